@@ -1,0 +1,2 @@
+// STUB — replaced by the radio work.
+export function drainRadio(): void {}

@@ -1,0 +1,115 @@
+// The spine: the boot entry, the per-frame callback and the world step.
+// `update` is the table of contents of the game: one call per subsystem, in the order the
+// game needs. Logic of its own does not belong here.
+
+import { drainRadio } from "../chatter/radio";
+import { syncCfgUI } from "../screens/briefing";
+import { audio, audioSleep, setMuted } from "../sound/engine";
+import { syncMusicUI } from "../sound/music";
+import { render } from "../thermal/display";
+import { LUTS, sensor, updateSensor } from "../thermal/sensor";
+import { updateVehicles } from "../traffic/vehicles";
+import { updateGun } from "../weapons/gun";
+import { launchMissile, updateMissiles } from "../weapons/missiles";
+import { ageImpacts } from "../weapons/rifle";
+import { agePops } from "../weapons/scoring";
+import { ageScuffs, updateGroups } from "../wildlife/herd";
+import { bootSpawns, updateSightings, updateSpawns } from "../wildlife/schedule";
+import { cam, updateCamera } from "./camera";
+import { aimKeys, clearHolds, input, updateMslBtn, updateTouchHold } from "./input";
+import { resize } from "./resize";
+import { G, updateRtb, updateSortie } from "./sortie";
+import { runSplash } from "./splash";
+import { game, MAX_DT } from "./state";
+import { setText } from "./ui";
+import { decayViewFx, view } from "./view";
+
+/** One world step of dt seconds. */
+export function update(dt: number): void {
+  const st = game.state;
+  game.time += dt;
+  updateCamera(dt, st, game.time, G ? G.t : 0);
+  decayViewFx(dt);
+  updateSensor(dt);
+  if (st === "attract" || st === "play") updateSpawns(dt);
+  if (st === "play") updateTouchHold();
+  if (st === "play" && input.mslHeld) launchMissile();
+  updateGroups(dt);
+  updateVehicles(dt);
+  updateMissiles(dt);
+  updateGun(dt);
+  updateMslBtn();
+  updateSightings();
+  ageScuffs(dt);
+  ageImpacts(dt);
+  agePops(dt);
+  drainRadio();
+  if (game.state === "play") updateSortie(dt);
+  else if (game.state === "rtb") updateRtb(dt);
+}
+
+/** How the next frame is asked for; swapped out by tests that drive `frame` by hand. */
+export const loopHooks = {
+  requestFrame(cb: (now: number) => void): void {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(cb);
+  },
+  now(): number {
+    return typeof performance !== "undefined" ? performance.now() : Date.now();
+  },
+};
+
+game.last = loopHooks.now();
+
+/** The per-frame callback: one clamped world step and one draw, unless paused. */
+export function frame(now: number): void {
+  let dt = (now - game.last) / 1000;
+  game.last = now;
+  // A frame stamped a hair before the visibility reset would otherwise run the clock backwards.
+  if (!(dt > 0)) dt = 0;
+  if (dt > MAX_DT) dt = MAX_DT;
+  if (!game.paused) {
+    if (game.state === "play") aimKeys(dt);
+    update(dt);
+    render();
+  }
+  loopHooks.requestFrame(frame);
+}
+
+/** Hidden window or backgrounded native app: stop, release every trigger, hush the audio. */
+export function setPaused(hidden: boolean): void {
+  game.paused = hidden;
+  game.last = loopHooks.now();
+  clearHolds();
+  audioSleep(hidden);
+}
+
+export interface BootData {
+  palIdx?: unknown;
+  muted?: unknown;
+}
+
+/** The boot entry: restore, size, populate, pre-roll two seconds, draw, start the loop and the splash. */
+export function boot(data?: BootData | null): void {
+  const d = data ?? {};
+  if (typeof d.palIdx === "number" && Number.isFinite(d.palIdx)) {
+    // A restored index from an older build may be negative or fractional; keep it a valid slot.
+    const n = LUTS.length;
+    sensor.palIdx = ((Math.trunc(d.palIdx) % n) + n) % n;
+  }
+  if (d.muted === true) setMuted(true);
+  setText("lPal", (LUTS[sensor.palIdx] as (typeof LUTS)[number]).short);
+  setText("lSnd", audio.muted ? "OFF" : "ON");
+  syncMusicUI();
+  syncCfgUI();
+  resize();
+  cam.rx = view.CW / 2;
+  cam.ry = view.CH / 2;
+  bootSpawns();
+  for (let i = 0; i < 40; i++) update(0.05);
+  render();
+  loopHooks.requestFrame((now) => {
+    game.last = now;
+    frame(now);
+  });
+  runSplash();
+}

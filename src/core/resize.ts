@@ -1,0 +1,49 @@
+// Reads the window and resizes everything that follows the view: the sizing state,
+// the heat buffer, the processed picture and the display surface with its overlay.
+
+import { resizeDisplay } from "../thermal/display";
+import { resizeHeat } from "../thermal/heat";
+import { resizeOut } from "../thermal/sensor";
+import { clampRet } from "./camera";
+import { type Insets, sizeView, view, type WindowSize } from "./view";
+
+let insetProbe: HTMLElement | null = null;
+
+/** Safe-area insets of a notched screen, read through CSS; zeros where there are none. */
+function readInsets(): Insets {
+  const zero = { top: 0, right: 0, bottom: 0, left: 0 };
+  if (typeof document === "undefined" || !document.body) return zero;
+  if (!insetProbe) {
+    insetProbe = document.createElement("div");
+    insetProbe.setAttribute("aria-hidden", "true");
+    insetProbe.style.cssText =
+      "position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;" +
+      "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
+    document.body.appendChild(insetProbe);
+  }
+  const cs = getComputedStyle(insetProbe);
+  return {
+    top: Number.parseFloat(cs.paddingTop) || 0,
+    right: Number.parseFloat(cs.paddingRight) || 0,
+    bottom: Number.parseFloat(cs.paddingBottom) || 0,
+    left: Number.parseFloat(cs.paddingLeft) || 0,
+  };
+}
+
+export function readWindow(): WindowSize {
+  if (typeof window === "undefined") return { width: view.CW || 390, height: view.CH || 844, dpr: 1 };
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    dpr: window.devicePixelRatio || 1,
+    insets: readInsets(),
+  };
+}
+
+export function resize(size: WindowSize = readWindow()): void {
+  sizeView(size);
+  resizeHeat(view.HW, view.HH);
+  resizeOut(view.HW, view.HH);
+  resizeDisplay();
+  clampRet();
+}

@@ -1,0 +1,3 @@
+// The boot splash. Until it is built the briefing shows at once.
+
+export function runSplash(): void {}

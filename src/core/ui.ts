@@ -1,0 +1,56 @@
+// The one door from the simulation to the page. Elements are looked up once at boot;
+// where an element is absent (Node tests, a trimmed page) every write does nothing.
+
+const els = new Map<string, HTMLElement>();
+/** Last value written per element and property, so per-frame refreshes restyle nothing. */
+const written = new Map<string, string>();
+
+/** Looks up every element with an id in the document. Called once at boot. */
+export function bindUi(doc: Document): void {
+  els.clear();
+  written.clear();
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>("[id]"))) els.set(el.id, el);
+}
+
+export function el(id: string): HTMLElement | undefined {
+  return els.get(id);
+}
+
+function changed(key: string, value: string): boolean {
+  if (written.get(key) === value) return false;
+  written.set(key, value);
+  return true;
+}
+
+export function setText(id: string, text: string): void {
+  const e = els.get(id);
+  if (e && changed(`${id}.text`, text)) e.textContent = text;
+}
+
+export function setClass(id: string, cls: string, on: boolean): void {
+  const e = els.get(id);
+  if (e && changed(`${id}.class.${cls}`, on ? "1" : "0")) e.classList.toggle(cls, on);
+}
+
+/** Sets a CSS property or custom property (`--name`). */
+export function setStyle(id: string, prop: string, value: string): void {
+  const e = els.get(id);
+  if (e && changed(`${id}.style.${prop}`, value)) e.style.setProperty(prop, value);
+}
+
+export function setAttr(id: string, name: string, value: string): void {
+  const e = els.get(id);
+  if (e && changed(`${id}.attr.${name}`, value)) e.setAttribute(name, value);
+}
+
+/** Shows or hides an element through the `hidden` attribute. */
+export function show(id: string, on: boolean): void {
+  const e = els.get(id);
+  if (e && changed(`${id}.hidden`, on ? "0" : "1")) e.hidden = !on;
+}
+
+/** Toggles a class on the page root (the playing mode, for instance). */
+export function setRootClass(cls: string, on: boolean): void {
+  if (typeof document === "undefined") return;
+  document.documentElement.classList.toggle(cls, on);
+}

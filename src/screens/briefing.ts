@@ -1,0 +1,2 @@
+// STUB — replaced by the briefing work.
+export function syncCfgUI(): void {}

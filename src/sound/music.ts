@@ -1,0 +1,3 @@
+// The music player. Until it is built there is no player and the music label keeps its markup.
+
+export function syncMusicUI(): void {}

@@ -1,0 +1,3 @@
+// STUB — replaced by the display work.
+export function resizeDisplay(): void {}
+export function render(): void {}

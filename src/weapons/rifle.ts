@@ -1,0 +1,22 @@
+// The rifle's ground strikes. Firing arrives with the rifle work; the impact list lives here now.
+
+export interface Impact {
+  x: number;
+  y: number;
+  t: number;
+  /** Size factor; missing means 1 (door-gun strikes carry 0.7). */
+  s?: number;
+}
+
+export const impacts: Impact[] = [];
+
+export const IMPACT_LIFE = 3;
+
+/** Ages bullet strikes and drops those past their lifetime. */
+export function ageImpacts(dt: number): void {
+  for (let i = impacts.length - 1; i >= 0; i--) {
+    const m = impacts[i] as Impact;
+    m.t += dt;
+    if (m.t > IMPACT_LIFE) impacts.splice(i, 1);
+  }
+}
