@@ -1,0 +1,91 @@
+// The benchmark: serves the built benchmark page with cross-origin isolation (so
+// performance.now() is fine-grained), opens it in headless system Chromium at a phone and a
+// desktop size, at full speed and at 4× CPU throttling, and prints each stage's median and
+// 95th percentile with its ratio to a baseline measured in the same run.
+
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..", "dist-bench");
+const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".json": "application/json" };
+
+const server = createServer(async (req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
+  const file = join(ROOT, path.endsWith("/") ? `${path}index.html` : path);
+  if (!file.startsWith(ROOT)) {
+    res.writeHead(403).end();
+    return;
+  }
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Cross-Origin-Embedder-Policy": "require-corp",
+    });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise((r) => server.listen(0, "127.0.0.1", r));
+const port = server.address().port;
+
+const exe = findChromium();
+if (!exe) {
+  console.error("No Chromium found; install Debian's chromium or set CHROMIUM_PATH.");
+  process.exit(1);
+}
+const browser = await chromium.launch({
+  executablePath: exe,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info"],
+});
+
+const CONFIGS = [
+  { name: "phone 390×844 @2.5", width: 390, height: 844, dpr: 2.5 },
+  { name: "desktop 1920×1080 @1", width: 1920, height: 1080, dpr: 1 },
+];
+const quick = process.argv.includes("--quick");
+
+function row(cells, widths) {
+  return cells.map((c, i) => String(c).padStart(widths[i])).join("  ");
+}
+
+let failures = 0;
+for (const throttle of [1, 4]) {
+  for (const cfg of CONFIGS) {
+    const ctx = await browser.newContext({
+      viewport: { width: cfg.width, height: cfg.height },
+      deviceScaleFactor: cfg.dpr,
+    });
+    const page = await ctx.newPage();
+    page.on("pageerror", (e) => console.error("page error:", e.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/`);
+    await page.waitForFunction(() => typeof window.runBench === "function");
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const out = await page.evaluate((q) => window.runBench({ quick: q }), quick);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    console.log(`\n${cfg.name}, CPU ×${throttle}  (heat ${out.size}, isolated ${out.isolated})`);
+    const W = [22, 8, 8, 26, 8, 7, 22, 5];
+    console.log(row(["stage", "median", "p95", "baseline", "base", "ratio", "target", "ok"], W));
+    for (const s of out.stages) {
+      const ok = s.pass === null ? "" : s.pass ? "yes" : "NO";
+      if (s.pass === false && s.gate.includes(throttle)) failures++;
+      console.log(
+        row(
+          [s.name, s.med.toFixed(3), s.p95.toFixed(3), s.baseName, s.base.toFixed(3), s.ratio.toFixed(2), s.target, ok],
+          W,
+        ),
+      );
+    }
+    for (const line of out.notes) console.log(`  ${line}`);
+    await ctx.close();
+  }
+}
+await browser.close();
+server.close();
+console.log(failures ? `\n${failures} target(s) missed.` : "\nAll targets met.");

@@ -1,0 +1,12 @@
+// A read-only window onto the live game for the browser tests and for poking at it from the
+// console: open the game with `?debug` and look at `window.tb`.
+
+import { chunks } from "../world/chunks";
+import { cam } from "./camera";
+import { game } from "./state";
+import { view } from "./view";
+
+export function exposeDebug(): void {
+  if (typeof window === "undefined" || !/[?&]debug\b/.test(window.location.search)) return;
+  (window as unknown as { tb: object }).tb = { game, cam, view, chunks };
+}

@@ -1,0 +1,15 @@
+// Program entry: binds the page, attaches the platform handlers and starts the game.
+
+import "./style.css";
+import { exposeDebug } from "./core/debug";
+import { boot, setPaused } from "./core/loop";
+import { resize } from "./core/resize";
+import { bindUi } from "./core/ui";
+
+bindUi(document);
+exposeDebug();
+
+document.addEventListener("visibilitychange", () => setPaused(document.hidden));
+window.addEventListener("resize", () => resize());
+
+boot();

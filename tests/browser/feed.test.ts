@@ -1,0 +1,141 @@
+import { expect, type Page, test } from "@playwright/test";
+
+interface Tb {
+  game: { time: number; state: string; paused: boolean };
+  cam: { camY: number; camX: number; camXr: number; rx: number; ry: number; z: number };
+  view: { CW: number; CH: number; HW: number; HH: number; DPR: number; K: number };
+  chunks: Map<number, unknown>;
+}
+declare global {
+  interface Window {
+    tb: Tb;
+  }
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  return errors;
+}
+
+async function open(page: Page) {
+  await page.goto("/?debug");
+  await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+}
+
+test.describe("live thermal feed", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+
+  test("fills a never-scrolling phone screen at a capped pixel ratio and flies north", async ({ page }) => {
+    const errors = collectErrors(page);
+    await open(page);
+    const info = await page.evaluate(() => {
+      const c = document.getElementById("view") as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      return {
+        w: c.width,
+        h: c.height,
+        css: [r.width, r.height],
+        scroll: [document.documentElement.scrollHeight, document.documentElement.scrollWidth],
+        dpr: window.tb.view.DPR,
+        heat: [window.tb.view.HW, window.tb.view.HH],
+        y0: window.tb.cam.camY,
+      };
+    });
+    expect([info.w, info.h]).toEqual([975, 2110]);
+    expect(info.css).toEqual([390, 844]);
+    expect(info.scroll).toEqual([844, 390]);
+    expect(info.dpr).toBe(2.5);
+    expect(info.heat).toEqual([242, 524]);
+    await page.waitForTimeout(400);
+    const y1 = await page.evaluate(() => window.tb.cam.camY);
+    expect(y1).toBeLessThan(info.y0 - 2);
+    expect(await page.evaluate(() => window.tb.chunks.size)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("shows an ironbow picture with warm and cool ground", async ({ page }) => {
+    await open(page);
+    const stats = await page.evaluate(() => {
+      const c = document.getElementById("view") as HTMLCanvasElement;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      const d = ctx.getImageData(0, Math.floor(c.height * 0.3), c.width, 8).data;
+      let r = 0;
+      let b = 0;
+      let lum = 0;
+      let lumSq = 0;
+      const n = d.length / 4;
+      for (let i = 0; i < d.length; i += 4) {
+        r += d[i] as number;
+        b += d[i + 2] as number;
+        const l = (d[i] as number) + (d[i + 1] as number) + (d[i + 2] as number);
+        lum += l;
+        lumSq += l * l;
+      }
+      return { r: r / n, b: b / n, sd: Math.sqrt(lumSq / n - (lum / n) ** 2) };
+    });
+    // Ironbow puts pasture in the purple-to-magenta range: red and blue both well above black.
+    expect(stats.r).toBeGreaterThan(10);
+    expect(stats.b).toBeGreaterThan(10);
+    expect(stats.sd).toBeGreaterThan(3); // not a flat fill
+  });
+
+  test("pauses while hidden and resumes without a jump, but runs on without focus", async ({ page }) => {
+    await open(page);
+    const hide = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    const t0 = await page.evaluate(() => window.tb.game.time);
+    await page.waitForTimeout(300);
+    const t1 = await page.evaluate(() => window.tb.game.time);
+    expect(t1).toBeGreaterThan(t0 + 0.1);
+
+    await hide(true);
+    const h0 = await page.evaluate(() => window.tb.game.time);
+    await page.waitForTimeout(600);
+    const h1 = await page.evaluate(() => window.tb.game.time);
+    expect(h1).toBe(h0);
+    await hide(false);
+    await page.waitForTimeout(100);
+    const h2 = await page.evaluate(() => window.tb.game.time);
+    expect(h2 - h1).toBeGreaterThan(0);
+    expect(h2 - h1).toBeLessThan(0.4);
+  });
+});
+
+test.describe("odd windows", () => {
+  test("renders through extreme resizes and keeps the view consistent", async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await open(page);
+    for (const [w, h] of [
+      [1, 1],
+      [3000, 200],
+      [200, 3000],
+      [390, 844],
+      [1920, 1080],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await page.waitForTimeout(120);
+      const s = await page.evaluate(() => {
+        const { cam, view } = window.tb;
+        const c = document.getElementById("view") as HTMLCanvasElement;
+        return { ...cam, CW: view.CW, CH: view.CH, HW: view.HW, cw: c.width, ch: c.height };
+      });
+      expect(s.CW).toBe(w);
+      expect(s.CH).toBe(h);
+      expect([s.cw, s.ch]).toEqual([w, h]);
+      const half = s.HW / (2 * s.z);
+      expect(Number.isFinite(s.camY)).toBe(true);
+      expect(s.camXr).toBeGreaterThanOrEqual(half - 1e-6);
+      expect(s.camXr).toBeLessThanOrEqual(640 - half + 1e-6);
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { boot, frame, loopHooks, setPaused } from "../../src/core/loop";
+import { game } from "../../src/core/state";
+
+// Frames are driven by hand: the next-frame request is captured instead of scheduled.
+let pending: ((now: number) => void) | null = null;
+let wall = 0;
+loopHooks.requestFrame = (cb) => {
+  pending = cb;
+};
+loopHooks.now = () => wall;
+
+function tick(now: number) {
+  wall = now;
+  const cb = pending;
+  pending = null;
+  cb?.(now);
+}
+
+describe("frame loop", () => {
+  beforeEach(() => {
+    game.paused = false;
+  });
+
+  it("boots with a two-second pre-roll and a first frame of dt 0", () => {
+    boot();
+    expect(game.time).toBeCloseTo(2, 9);
+    expect(game.state).toBe("attract");
+    tick(5000); // whatever the timestamp, the first frame only sets `last`
+    expect(game.time).toBeCloseTo(2, 9);
+    tick(5016);
+    expect(game.time).toBeCloseTo(2.016, 9);
+  });
+
+  it.each([
+    ["a normal frame", 16, 0.016],
+    ["a 3 s stall", 3000, 0.05],
+    ["a timestamp behind the last one", -5, 0],
+  ])("%s advances the clock by the clamped step", (_name, gap, step) => {
+    const t0 = game.time;
+    const last = game.last;
+    frame(last + gap);
+    expect(game.time - t0).toBeCloseTo(step, 9);
+    expect(pending).not.toBeNull();
+  });
+
+  it("stands still while hidden and resumes without a jump", () => {
+    const t0 = game.time;
+    wall = game.last + 10;
+    setPaused(true);
+    for (let i = 1; i <= 100; i++) tick(wall + 1000);
+    expect(game.time).toBe(t0);
+    expect(game.last).toBe(wall); // still following the wall clock
+    wall += 60_000;
+    setPaused(false);
+    tick(wall + 16);
+    expect(game.time - t0).toBeCloseTo(0.016, 9);
+  });
+});

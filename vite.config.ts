@@ -1,0 +1,17 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+// `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
+export default defineConfig(({ mode }) => ({
+  base: "./",
+  build: {
+    outDir: mode === "bench" ? "dist-bench" : "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: mode === "bench" ? resolve(import.meta.dirname, "bench/index.html") : resolve(import.meta.dirname, "index.html"),
+    },
+  },
+  server: { port: 5173 },
+  preview: { port: 4173 },
+}));
