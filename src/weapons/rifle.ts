@@ -10,6 +10,11 @@ export interface Impact {
 
 export const impacts: Impact[] = [];
 
+/** Rounds in a full magazine. */
+export const MAG = 20;
+/** Seconds a reload takes. */
+export const RELOAD_S = 1.7;
+
 export const IMPACT_LIFE = 3;
 
 /** Ages bullet strikes and drops those past their lifetime. */
