@@ -1,6 +1,7 @@
 // Program entry: binds the page, attaches the platform handlers and starts the game.
 
 import "./style.css";
+import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { boot, setPaused } from "./core/loop";
 import { resize } from "./core/resize";
@@ -8,6 +9,7 @@ import { bindUi } from "./core/ui";
 
 bindUi(document);
 exposeDebug();
+attachControls(document, window);
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));
 window.addEventListener("resize", () => resize());

@@ -1,12 +1,28 @@
-// A read-only window onto the live game for the browser tests and for poking at it from the
-// console: open the game with `?debug` and look at `window.tb`.
+// A window onto the live game for the browser tests and for poking at it from the console:
+// open the game with `?debug` and look at `window.tb`.
 
+import { radio } from "../chatter/radio";
+import { sensor } from "../thermal/sensor";
+import { animals, groups } from "../wildlife/groups";
 import { chunks } from "../world/chunks";
 import { cam } from "./camera";
+import { G } from "./sortie";
 import { game } from "./state";
 import { view } from "./view";
 
 export function exposeDebug(): void {
   if (typeof window === "undefined" || !/[?&]debug\b/.test(window.location.search)) return;
-  (window as unknown as { tb: object }).tb = { game, cam, view, chunks };
+  (window as unknown as { tb: object }).tb = {
+    game,
+    cam,
+    view,
+    chunks,
+    sensor,
+    radio,
+    groups,
+    animals,
+    get G() {
+      return G;
+    },
+  };
 }

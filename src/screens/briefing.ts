@@ -2,7 +2,8 @@
 // that follow it. The screen itself and the stored loadout arrive with the briefing work.
 
 import { G, type Wpn } from "../core/sortie";
-import { setAttr, setText } from "../core/ui";
+import { game } from "../core/state";
+import { setAttr, setText, show } from "../core/ui";
 
 export const FUEL_MIN = 30;
 export const FUEL_MAX = 1200;
@@ -16,4 +17,11 @@ export function syncCfgUI(): void {
   const w = G ? G.wpn : cfg.wpn;
   setText("lMslN", w === "rkt" ? "RKT" : "MSL");
   setAttr("bMsl", "aria-label", w === "rkt" ? "Fire rockets" : "Launch missiles");
+}
+
+/** Back from the debrief to the briefing, over the live feed, in attract. */
+export function showBriefing(): void {
+  game.state = "attract";
+  show("debrief", false);
+  show("brief", true);
 }

@@ -1,30 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-
-interface Tb {
-  game: { time: number; state: string; paused: boolean };
-  cam: { camY: number; camX: number; camXr: number; rx: number; ry: number; z: number };
-  view: { CW: number; CH: number; HW: number; HH: number; DPR: number; K: number };
-  chunks: Map<number, unknown>;
-}
-declare global {
-  interface Window {
-    tb: Tb;
-  }
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  return errors;
-}
-
-async function open(page: Page) {
-  await page.goto("/?debug");
-  await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
-}
+import { expect, test } from "@playwright/test";
+import { collectErrors, openGame as open } from "./helpers";
 
 test.describe("live thermal feed", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });

@@ -1,0 +1,26 @@
+// Shared bits of the browser tests: the debugging handle's type, error collection, opening the game.
+
+import type { Page } from "@playwright/test";
+
+declare global {
+  interface Window {
+    // biome-ignore lint/suspicious/noExplicitAny: a loosely typed handle onto the live game (?debug)
+    tb: any;
+  }
+}
+
+/** Page errors and console errors seen while the test runs. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  return errors;
+}
+
+/** Opens the game with its debugging handle and waits until the pre-rolled feed is running. */
+export async function openGame(page: Page, query = ""): Promise<void> {
+  await page.goto(`/?debug${query}`);
+  await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+}
