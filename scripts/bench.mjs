@@ -41,7 +41,7 @@ if (!exe) {
 }
 const browser = await chromium.launch({
   executablePath: exe,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info"],
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
 });
 
 const CONFIGS = [

@@ -67,12 +67,16 @@ export function frame(now: number): void {
   // A frame stamped a hair before the visibility reset would otherwise run the clock backwards.
   if (!(dt > 0)) dt = 0;
   if (dt > MAX_DT) dt = MAX_DT;
-  if (!game.paused) {
-    if (game.state === "play") aimKeys(dt);
-    update(dt);
-    render();
+  try {
+    if (!game.paused) {
+      if (game.state === "play") aimKeys(dt);
+      update(dt);
+      render();
+    }
+  } finally {
+    // A fault in one frame must not stop the feed for good.
+    loopHooks.requestFrame(frame);
   }
-  loopHooks.requestFrame(frame);
 }
 
 /** Hidden window or backgrounded native app: stop, release every trigger, hush the audio. */
