@@ -9,7 +9,10 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {
-      input: mode === "bench" ? resolve(import.meta.dirname, "bench/index.html") : resolve(import.meta.dirname, "index.html"),
+      input:
+        mode === "bench"
+          ? resolve(import.meta.dirname, "bench/index.html")
+          : resolve(import.meta.dirname, "index.html"),
     },
   },
   server: { port: 5173 },

@@ -10,7 +10,12 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "./chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..", "dist-bench");
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".json": "application/json" };
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+};
 
 const server = createServer(async (req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
@@ -41,7 +46,13 @@ if (!exe) {
 }
 const browser = await chromium.launch({
   executablePath: exe,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--enable-precise-memory-info",
+    "--js-flags=--expose-gc",
+  ],
 });
 
 const CONFIGS = [
@@ -77,7 +88,16 @@ for (const throttle of [1, 4]) {
       if (s.pass === false && s.gate.includes(throttle)) failures++;
       console.log(
         row(
-          [s.name, s.med.toFixed(3), s.p95.toFixed(3), s.baseName, s.base.toFixed(3), s.ratio.toFixed(2), s.target, ok],
+          [
+            s.name,
+            s.med.toFixed(3),
+            s.p95.toFixed(3),
+            s.baseName,
+            s.base.toFixed(3),
+            s.ratio.toFixed(2),
+            s.target,
+            ok,
+          ],
           W,
         ),
       );

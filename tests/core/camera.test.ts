@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { aimWorld, cam, clampRet, toggleZoom, toSX, toSY, updateCamera, WORLD_W } from "../../src/core/camera";
+import {
+  aimWorld,
+  cam,
+  clampRet,
+  toggleZoom,
+  toSX,
+  toSY,
+  updateCamera,
+  WORLD_W,
+} from "../../src/core/camera";
 import { sizeView, view } from "../../src/core/view";
 
 function resetCam() {

@@ -147,6 +147,12 @@ describe("updateGroups", () => {
   it("bunches a fleeing group to 0.62 of its formation and spreads it again when calm", () => {
     const g = group("cow");
     const m = g.members[0] as Animal;
+    // A fixed, wide place in the formation and no random turns keep the measurement steady.
+    m.ox = 30;
+    m.oy = 0;
+    m.x = g.x + 30;
+    m.y = g.y;
+    vi.spyOn(Math, "random").mockReturnValue(0.99);
     g.state = "flee";
     g.fleeT = 100;
     step(6);

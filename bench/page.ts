@@ -1,0 +1,258 @@
+// The benchmark page: times each stage of a frame on the real modules, with a baseline measured
+// in the same run, and hands the figures to scripts/bench.mjs.
+
+import { cam, WORLD_W } from "../src/core/camera";
+import { update } from "../src/core/loop";
+import { resize } from "../src/core/resize";
+import { game } from "../src/core/state";
+import { bindUi } from "../src/core/ui";
+import { deviceH, deviceW, view } from "../src/core/view";
+import { bareStretch, composeOnly } from "../src/thermal/display";
+import { drawHeatScene } from "../src/thermal/heat";
+import { bareLookup, postProcess } from "../src/thermal/sensor";
+import { stressField } from "../src/thermal/stress";
+import { animals, groups, spawnGroup } from "../src/wildlife/groups";
+import { makeChunk } from "../src/world/chunks";
+import { makeChunkReference } from "../src/world/reference";
+
+interface Stage {
+  name: string;
+  med: number;
+  p95: number;
+  baseName: string;
+  base: number;
+  ratio: number;
+  target: string;
+  pass: boolean | null;
+  /** Throttle rates at which the target applies. */
+  gate: number[];
+}
+
+function times(fn: () => void, n: number, warm = 5): number[] {
+  for (let i = 0; i < warm; i++) fn();
+  const t: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const a = performance.now();
+    fn();
+    t.push(performance.now() - a);
+  }
+  return t.sort((x, y) => x - y);
+}
+const med = (t: number[]) => t[Math.floor(t.length / 2)] as number;
+const p95 = (t: number[]) => t[Math.min(t.length - 1, Math.floor(t.length * 0.95))] as number;
+
+/** The straightforward way to stamp: canvas calls per sprite, as the heat scene would without the raster. */
+function canvasStamps(n: number): () => void {
+  const c = document.createElement("canvas");
+  c.width = view.HW;
+  c.height = view.HH;
+  const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+  const sprite = document.createElement("canvas");
+  sprite.width = sprite.height = 64;
+  const sc = sprite.getContext("2d") as CanvasRenderingContext2D;
+  const g = sc.createRadialGradient(32, 32, 0, 32, 32, 32);
+  g.addColorStop(0, "rgba(255,255,255,1)");
+  g.addColorStop(0.45, "rgba(255,255,255,0.93)");
+  g.addColorStop(0.74, "rgba(255,255,255,0.36)");
+  g.addColorStop(1, "rgba(255,255,255,0)");
+  sc.fillStyle = g;
+  sc.fillRect(0, 0, 64, 64);
+  const s = Array.from({ length: n }, (_, i) => ({
+    x: (i * 37.3) % view.HW,
+    y: (i * 91.7) % view.HH,
+    a: i * 0.7,
+    l: 3 + (i % 9) * 2,
+    w: 2 + (i % 5),
+    k: 0.2 + (i % 7) / 10,
+  }));
+  return () => {
+    ctx.fillStyle = "rgb(54,54,54)";
+    ctx.fillRect(0, 0, c.width, c.height);
+    for (const p of s) {
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.rotate(p.a);
+      ctx.globalAlpha = p.k;
+      ctx.drawImage(sprite, -0.675 * p.l, -0.675 * p.w, 1.35 * p.l, 1.35 * p.w);
+      ctx.restore();
+    }
+    ctx.getImageData(0, 0, 1, 1); // the read-back forces the raster work to happen now
+  };
+}
+
+function fullField(): void {
+  groups.length = 0;
+  animals.length = 0;
+  const kinds = [
+    "hog",
+    "hog",
+    "hog",
+    "hog",
+    "hog",
+    "hog",
+    "hog",
+    "hog",
+    "cow",
+    "cow",
+    "cow",
+    "deer",
+    "deer",
+    "hog",
+  ];
+  for (let i = 0; i < kinds.length; i++) {
+    spawnGroup(
+      kinds[i] as "hog",
+      40 + ((i * 97) % (WORLD_W - 80)),
+      cam.camY - view.HH / 2 + ((i * 53) % view.HH),
+    );
+  }
+  // Top up to the usual busy count with extra sounders if the dice were kind.
+  while (animals.length < 140)
+    spawnGroup("hog", 80 + Math.random() * 480, cam.camY + (Math.random() - 0.5) * view.HH);
+}
+
+function allocPerFrame(fn: () => void, frames: number): number | null {
+  const perf = performance as unknown as { memory?: { usedJSHeapSize: number } };
+  const gc = (globalThis as unknown as { gc?: () => void }).gc;
+  if (!perf.memory || !gc) return null;
+  for (let i = 0; i < 20; i++) fn();
+  gc();
+  const a = perf.memory.usedJSHeapSize;
+  for (let i = 0; i < frames; i++) fn();
+  const b = perf.memory.usedJSHeapSize;
+  return (b - a) / frames;
+}
+
+async function runBench(opts: { quick?: boolean }): Promise<{
+  size: string;
+  isolated: boolean;
+  stages: Stage[];
+  notes: string[];
+}> {
+  const n = opts.quick ? 30 : 200;
+  bindUi(document);
+  resize();
+  game.state = "attract";
+  for (let i = 0; i < 40; i++) update(0.05);
+  const stages: Stage[] = [];
+  const notes: string[] = [];
+  const add = (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => {
+    const st: Stage = { ...s, ratio: s.med / s.base, pass: null };
+    st.pass = pass(st);
+    stages.push(st);
+  };
+
+  // World step with a full field.
+  fullField();
+  const tu = times(() => update(1 / 60), n * 3, 30);
+  add(
+    {
+      name: "update",
+      med: med(tu),
+      p95: p95(tu),
+      baseName: "budget",
+      base: 0.5,
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  notes.push(`update field: ${groups.length} groups, ${animals.length} animals`);
+
+  // Heat scene under a stress field.
+  stressField(2000);
+  const th = times(drawHeatScene, n, 10);
+  const tc = times(canvasStamps(2000), opts.quick ? 3 : 8, 1);
+  add(
+    {
+      name: "renderHeat",
+      med: med(th),
+      p95: p95(th),
+      baseName: "canvas stamps ×2000",
+      base: med(tc),
+      target: "< 2 ms (phone)",
+      gate: view.CW < 500 ? [1] : [],
+    },
+    (s) => (view.CW < 500 ? s.med < 2 : null),
+  );
+
+  const tp = times(postProcess, n, 10);
+  const tb = times(bareLookup, n, 10);
+  add(
+    {
+      name: "postProcess",
+      med: med(tp),
+      p95: p95(tp),
+      baseName: "bare lut pass",
+      base: med(tb),
+      target: "≤ 1.5× base",
+      gate: [1, 4],
+    },
+    (s) => s.ratio <= 1.5,
+  );
+
+  const tcomp = times(composeOnly, n, 10);
+  const tstr = times(bareStretch, n, 10);
+  add(
+    {
+      name: `compose ${deviceW()}×${deviceH()}`,
+      med: med(tcomp),
+      p95: p95(tcomp),
+      baseName: "bare stretch",
+      base: med(tstr),
+      target: "≤ 1.2× base",
+      gate: [1, 4],
+    },
+    (s) => s.ratio <= 1.2,
+  );
+
+  let ci = 1000;
+  const tm = times(() => makeChunk(ci++), opts.quick ? 10 : 40, 3);
+  const tr = times(() => makeChunkReference(ci++), opts.quick ? 3 : 10, 1);
+  add(
+    {
+      name: "makeChunk",
+      med: med(tm),
+      p95: p95(tm),
+      baseName: "straightforward build",
+      base: med(tr),
+      target: "< 4 ms",
+      gate: [1],
+    },
+    (s) => s.med < 4,
+  );
+
+  const cpu = med(tu) + med(th) + med(tp);
+  add(
+    {
+      name: "CPU frame",
+      med: cpu,
+      p95: p95(tu) + p95(th) + p95(tp),
+      baseName: "60 Hz budget",
+      base: 12,
+      target: "≤ 12 ms at ×4",
+      gate: [4],
+    },
+    (s) => s.med <= 12,
+  );
+
+  const alloc = allocPerFrame(() => {
+    drawHeatScene();
+    postProcess();
+    composeOnly();
+  }, 300);
+  notes.push(
+    alloc === null
+      ? "allocation: not measurable here"
+      : `allocation in heat scene + postProcess + compose: ${alloc.toFixed(1)} bytes/frame`,
+  );
+
+  return {
+    size: `${view.HW}×${view.HH}`,
+    isolated: (globalThis as unknown as { crossOriginIsolated?: boolean }).crossOriginIsolated === true,
+    stages,
+    notes,
+  };
+}
+
+(window as unknown as { runBench: typeof runBench }).runBench = runBench;
