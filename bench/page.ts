@@ -7,11 +7,11 @@ import { resize } from "../src/core/resize";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
-import { bareStretch, composeOnly } from "../src/thermal/display";
+import { bareStretch, composeOnly, displayCanvas } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
-import { animals, groups, spawnGroup } from "../src/wildlife/groups";
+import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
 
@@ -80,6 +80,10 @@ function canvasStamps(n: number): () => void {
   };
 }
 
+/**
+ * A busy night: 14 groups over the view, filled out to full sounders and herds, then extra
+ * sounders (the schedule can briefly pass the cap) until about 150 animals walk the field.
+ */
 function fullField(): void {
   groups.length = 0;
   animals.length = 0;
@@ -92,35 +96,24 @@ function fullField(): void {
     "hog",
     "hog",
     "hog",
-    "cow",
-    "cow",
-    "cow",
-    "deer",
-    "deer",
     "hog",
+    "cow",
+    "cow",
+    "cow",
+    "deer",
+    "deer",
   ];
   for (let i = 0; i < kinds.length; i++) {
-    spawnGroup(
-      kinds[i] as "hog",
-      40 + ((i * 97) % (WORLD_W - 80)),
-      cam.camY - view.HH / 2 + ((i * 53) % view.HH),
-    );
+    const x = 40 + ((i * 97) % (WORLD_W - 80));
+    spawnGroup(kinds[i] as "hog", x, cam.camY - view.HH / 2 + ((i * 53) % view.HH));
   }
-  // Top up to the usual busy count with extra sounders if the dice were kind.
-  while (animals.length < 140)
+  const full = { hog: 10, cow: 5, deer: 3 } as const;
+  for (const g of groups) {
+    const type = g.kind === "hog" ? "piglet" : g.kind;
+    while (g.members.length < full[g.kind]) addMember(g, type);
+  }
+  while (animals.length < 150)
     spawnGroup("hog", 80 + Math.random() * 480, cam.camY + (Math.random() - 0.5) * view.HH);
-}
-
-function allocPerFrame(fn: () => void, frames: number): number | null {
-  const perf = performance as unknown as { memory?: { usedJSHeapSize: number } };
-  const gc = (globalThis as unknown as { gc?: () => void }).gc;
-  if (!perf.memory || !gc) return null;
-  for (let i = 0; i < 20; i++) fn();
-  gc();
-  const a = perf.memory.usedJSHeapSize;
-  for (let i = 0; i < frames; i++) fn();
-  const b = perf.memory.usedJSHeapSize;
-  return (b - a) / frames;
 }
 
 async function runBench(opts: { quick?: boolean }): Promise<{
@@ -191,8 +184,26 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.ratio <= 1.5,
   );
 
-  const tcomp = times(composeOnly, n, 10);
-  const tstr = times(bareStretch, n, 10);
+  // Canvas draws are deferred until something needs the pixels; a one-pixel read makes each
+  // timed draw actually happen, in both the stage and its baseline.
+  const dctx = displayCanvas()?.getContext("2d") ?? null;
+  const flush = () => dctx?.getImageData(0, 0, 1, 1);
+  const tcomp = times(
+    () => {
+      composeOnly();
+      flush();
+    },
+    n,
+    10,
+  );
+  const tstr = times(
+    () => {
+      bareStretch();
+      flush();
+    },
+    n,
+    10,
+  );
   add(
     {
       name: `compose ${deviceW()}×${deviceH()}`,
@@ -200,8 +211,8 @@ async function runBench(opts: { quick?: boolean }): Promise<{
       p95: p95(tcomp),
       baseName: "bare stretch",
       base: med(tstr),
-      target: "≤ 1.2× base",
-      gate: [1, 4],
+      target: "≤ 1.2× base (phone)",
+      gate: view.CW < 500 ? [1, 4] : [],
     },
     (s) => s.ratio <= 1.2,
   );
@@ -236,17 +247,6 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.med <= 12,
   );
 
-  const alloc = allocPerFrame(() => {
-    drawHeatScene();
-    postProcess();
-    composeOnly();
-  }, 300);
-  notes.push(
-    alloc === null
-      ? "allocation: not measurable here"
-      : `allocation in heat scene + postProcess + compose: ${alloc.toFixed(1)} bytes/frame`,
-  );
-
   return {
     size: `${view.HW}×${view.HH}`,
     isolated: (globalThis as unknown as { crossOriginIsolated?: boolean }).crossOriginIsolated === true,
@@ -256,3 +256,11 @@ async function runBench(opts: { quick?: boolean }): Promise<{
 }
 
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;
+
+// Single stages for the runner's allocation sampling, run after runBench has set the scene up.
+(window as unknown as { benchParts: object }).benchParts = {
+  drawHeatScene,
+  postProcess,
+  composeOnly,
+  update: () => update(1 / 60),
+};

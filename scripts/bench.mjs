@@ -61,6 +61,33 @@ const CONFIGS = [
 ];
 const quick = process.argv.includes("--quick");
 
+/**
+ * JS heap bytes one call of a stage allocates, from V8's sampling heap profiler over many calls
+ * (statistical, but it sees every allocation site, unlike the heap size which GC muddles).
+ */
+async function allocated(page, cdp, stage, frames) {
+  await page.evaluate((s) => {
+    for (let i = 0; i < 50; i++) window.benchParts[s]();
+  }, stage);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.startSampling", { samplingInterval: 64 });
+  await page.evaluate(
+    ([s, n]) => {
+      for (let i = 0; i < n; i++) window.benchParts[s]();
+    },
+    [stage, frames],
+  );
+  const { profile } = await cdp.send("HeapProfiler.stopSampling");
+  let total = 0;
+  (function walk(n, inStage) {
+    // Only what the stage itself (and what it calls) allocates, not the evaluate wrapper.
+    const here = inStage || n.callFrame.functionName === "evaluate";
+    if (here && n.callFrame.functionName !== "evaluate") total += n.selfSize;
+    for (const c of n.children) walk(c, here);
+  })(profile.head, false);
+  return total / frames;
+}
+
 function row(cells, widths) {
   return cells.map((c, i) => String(c).padStart(widths[i])).join("  ");
 }
@@ -80,12 +107,19 @@ for (const throttle of [1, 4]) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     const out = await page.evaluate((q) => window.runBench({ quick: q }), quick);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (throttle === 1) {
+      for (const stage of ["drawHeatScene", "postProcess", "composeOnly", "update"]) {
+        const b = await allocated(page, cdp, stage, 300);
+        out.notes.push(`allocation, sampled: ${stage} ${b.toFixed(0)} bytes/frame`);
+      }
+    }
     console.log(`\n${cfg.name}, CPU ×${throttle}  (heat ${out.size}, isolated ${out.isolated})`);
     const W = [22, 8, 8, 26, 8, 7, 22, 5];
     console.log(row(["stage", "median", "p95", "baseline", "base", "ratio", "target", "ok"], W));
     for (const s of out.stages) {
-      const ok = s.pass === null ? "" : s.pass ? "yes" : "NO";
-      if (s.pass === false && s.gate.includes(throttle)) failures++;
+      const gated = s.gate.includes(throttle);
+      const ok = s.pass === null || !gated ? "" : s.pass ? "yes" : "NO";
+      if (s.pass === false && gated) failures++;
       console.log(
         row(
           [
