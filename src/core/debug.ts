@@ -2,7 +2,8 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio } from "../chatter/radio";
-import { sensor } from "../thermal/sensor";
+import { heat } from "../thermal/heat";
+import { out, sensor } from "../thermal/sensor";
 import { animals, groups } from "../wildlife/groups";
 import { chunks } from "../world/chunks";
 import { cam } from "./camera";
@@ -18,6 +19,8 @@ export function exposeDebug(): void {
     view,
     chunks,
     sensor,
+    heat,
+    out,
     radio,
     groups,
     animals,

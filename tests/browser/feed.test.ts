@@ -1,12 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { collectErrors, openGame as open } from "./helpers";
+import { collectErrors, openGame } from "./helpers";
 
 test.describe("live thermal feed", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 
   test("fills a never-scrolling phone screen at a capped pixel ratio and flies north", async ({ page }) => {
     const errors = collectErrors(page);
-    await open(page);
+    await openGame(page);
     const info = await page.evaluate(() => {
       const c = document.getElementById("view") as HTMLCanvasElement;
       const r = c.getBoundingClientRect();
@@ -33,7 +33,7 @@ test.describe("live thermal feed", () => {
   });
 
   test("shows an ironbow picture with warm and cool ground", async ({ page }) => {
-    await open(page);
+    await openGame(page);
     const stats = await page.evaluate(() => {
       const c = document.getElementById("view") as HTMLCanvasElement;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
@@ -59,7 +59,7 @@ test.describe("live thermal feed", () => {
   });
 
   test("pauses while hidden and resumes without a jump, but runs on without focus", async ({ page }) => {
-    await open(page);
+    await openGame(page);
     const hide = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
@@ -88,7 +88,7 @@ test.describe("odd windows", () => {
   test("renders through extreme resizes and keeps the view consistent", async ({ page }) => {
     const errors = collectErrors(page);
     await page.setViewportSize({ width: 800, height: 600 });
-    await open(page);
+    await openGame(page);
     for (const [w, h] of [
       [1, 1],
       [3000, 200],
@@ -113,4 +113,35 @@ test.describe("odd windows", () => {
     }
     expect(errors).toEqual([]);
   });
+});
+
+test("shows the herds as warm bodies on the cooler ground", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openGame(page);
+  // Sample between frames: the heat buffer then holds the last drawn scene.
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ body: number; ground: number }[]>((done) => {
+        requestAnimationFrame(() => {
+          const { animals, cam, heat } = window.tb;
+          const px = (x: number, y: number) => {
+            const hx = Math.floor((x - cam.camXr) * cam.z + heat.w / 2);
+            const hy = Math.floor((y - cam.camY) * cam.z + heat.h / 2);
+            return hx >= 0 && hy >= 0 && hx < heat.w && hy < heat.h ? heat.data[hy * heat.w + hx] : -1;
+          };
+          const out: { body: number; ground: number }[] = [];
+          for (const a of animals) {
+            if (!a.alive) continue;
+            const body = px(a.x, a.y);
+            // Ten body lengths to the side, usually bare ground.
+            const ground = px(a.x + 10 * a.L, a.y);
+            if (body >= 0 && ground >= 0) out.push({ body, ground });
+          }
+          done(out);
+        });
+      }),
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  for (const s of seen) expect(s.body).toBeGreaterThan(180);
+  expect(Math.min(...seen.map((s) => s.ground))).toBeLessThan(150);
 });
