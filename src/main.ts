@@ -5,10 +5,12 @@ import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { boot, setPaused } from "./core/loop";
 import { resize } from "./core/resize";
+import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
 
 bindUi(document);
 exposeDebug();
+initSpeeds(location.search);
 attachControls(document, window);
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));

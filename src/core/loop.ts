@@ -19,6 +19,7 @@ import { cam, updateCamera } from "./camera";
 import { aimKeys, clearHolds, input, updateMslBtn, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { G, updateRtb, updateSortie } from "./sortie";
+import { msNow, note, speeds } from "./speeds";
 import { runSplash } from "./splash";
 import { game, MAX_DT } from "./state";
 import { setText } from "./ui";
@@ -70,7 +71,11 @@ export function frame(now: number): void {
   try {
     if (!game.paused) {
       if (game.state === "play") aimKeys(dt);
-      update(dt);
+      if (speeds.on) {
+        const t0 = msNow();
+        update(dt);
+        note("update", msNow() - t0);
+      } else update(dt);
       render();
     }
   } finally {

@@ -4,6 +4,7 @@
 // resize) and then the HUD. Every canvas failure is swallowed, so a page without a working
 // canvas, or Node, still runs the game; the heat scene is rendered regardless.
 
+import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD } from "../hud/hud";
 import { renderHeat } from "./heat";
@@ -158,18 +159,32 @@ function compose(c: CanvasRenderingContext2D, d: HTMLCanvasElement, p: HTMLCanva
 
 /** Composes one displayed frame. */
 export function render(): void {
+  const timed = speeds.on;
+  let t = timed ? msNow() : 0;
   // During a NUC the sensor shows its last picture: the scene is neither drawn nor processed.
   if (sensor.nuc <= 0 || !picture.ready) {
     renderHeat();
     putPicture();
   }
+  if (timed) t = lapTo("heat", t);
   if (!ctx || !cv || !pic) return;
   try {
     compose(ctx, cv, pic);
   } catch {
     // A failed draw loses this frame only.
   }
+  if (timed) t = lapTo("compose", t);
   drawHUD(ctx);
+  if (timed) {
+    lapTo("hud", t);
+    drawSpeeds(ctx, view.DPR);
+  }
+}
+
+function lapTo(stage: "heat" | "compose" | "hud", t0: number): number {
+  const t = msNow();
+  note(stage, t - t0);
+  return t;
 }
 
 /** Composition alone, without the heat scene or the HUD (for timing). */
