@@ -38,6 +38,27 @@ function times(fn: () => void, n: number, warm = 5): number[] {
   }
   return t.sort((x, y) => x - y);
 }
+/**
+ * Times a stage and its baseline alternately, call by call, so that whatever the machine or the
+ * throttling does to one happens to the other too.
+ */
+function paired(fa: () => void, fb: () => void, n: number, warm = 10): [number[], number[]] {
+  for (let i = 0; i < warm; i++) {
+    fa();
+    fb();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let t = performance.now();
+    fa();
+    ta.push(performance.now() - t);
+    t = performance.now();
+    fb();
+    tb.push(performance.now() - t);
+  }
+  return [ta.sort((x, y) => x - y), tb.sort((x, y) => x - y)];
+}
 const med = (t: number[]) => t[Math.floor(t.length / 2)] as number;
 const p95 = (t: number[]) => t[Math.min(t.length - 1, Math.floor(t.length * 0.95))] as number;
 
@@ -169,8 +190,10 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => (view.CW < 500 ? s.med < 2 : null),
   );
 
-  const tp = times(postProcess, n, 10);
-  const tb = times(bareLookup, n, 10);
+  // Each warm on its own, as a frame runs it: interleaving the two would have them evict each
+  // other's tables, which measures the cache rather than the loops.
+  const tp = times(postProcess, n * 2, 20);
+  const tb = times(bareLookup, n * 2, 20);
   add(
     {
       name: "postProcess",
@@ -188,21 +211,16 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   // timed draw actually happen, in both the stage and its baseline.
   const dctx = displayCanvas()?.getContext("2d") ?? null;
   const flush = () => dctx?.getImageData(0, 0, 1, 1);
-  const tcomp = times(
+  const [tcomp, tstr] = paired(
     () => {
       composeOnly();
       flush();
     },
-    n,
-    10,
-  );
-  const tstr = times(
     () => {
       bareStretch();
       flush();
     },
     n,
-    10,
   );
   add(
     {

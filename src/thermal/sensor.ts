@@ -136,14 +136,23 @@ const DIP_GREY = 42;
  * four lanes at once. CQ depends only on the picture's width and the whole-level column terms,
  * so it is kept from frame to frame and rebuilt only when one of those changes. That cuts the
  * per-pixel work to what a bare palette lookup does plus a little bit arithmetic.
+ *
+ * NQ is stored as four tables, one per phase r of the frame's offset: word k of table r packs
+ * the noise from index 4k + r. A frame then reads one table straight through (128 KB) instead of
+ * every fourth word of one big table, which keeps the noise in cache next to the picture.
  */
+const NQ_WORDS = (NM + 1) >> 2;
+const NQ_MASK = NQ_WORDS - 1;
 const NQ = new Int32Array(NM + 1);
-for (let j = 0; j <= NM; j++) {
-  NQ[j] =
-    (NOISE[j]! + NB) |
-    ((NOISE[(j + 1) & NM]! + NB) << 8) |
-    ((NOISE[(j + 2) & NM]! + NB) << 16) |
-    ((NOISE[(j + 3) & NM]! + NB) << 24);
+for (let r = 0; r < 4; r++) {
+  for (let k = 0; k < NQ_WORDS; k++) {
+    const j = 4 * k + r;
+    NQ[r * NQ_WORDS + k] =
+      (NOISE[j & NM]! + NB) |
+      ((NOISE[(j + 1) & NM]! + NB) << 8) |
+      ((NOISE[(j + 2) & NM]! + NB) << 16) |
+      ((NOISE[(j + 3) & NM]! + NB) << 24);
+  }
 }
 /** Per column: floor of COL, clamped to ±LANE, + LANE. */
 const COLL = new Uint8Array(600);
@@ -246,10 +255,13 @@ export function postProcess(): void {
   }
   const q4 = g32;
   const words = n >> 2;
+  // Noise index 4k + off lies in phase table off & 3 at word k + (off >> 2).
+  const base = (off & 3) * NQ_WORDS;
+  const m = off >> 2;
   for (let k = 0; k < words; k++) {
     const v = q4[k] as number;
     const i = k << 2;
-    const a = ((NQ[(i + off) & NM] as number) + (CQ[k] as number)) | 0;
+    const a = ((NQ[base + ((k + m) & NQ_MASK)] as number) + (CQ[k] as number)) | 0;
     px[i] = pal[(v & 255) + (a & 255)] as number;
     px[i + 1] = pal[((v >> 8) & 255) + ((a >> 8) & 255)] as number;
     px[i + 2] = pal[((v >> 16) & 255) + ((a >> 16) & 255)] as number;
