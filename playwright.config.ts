@@ -2,7 +2,8 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from "./scripts/chromium.mjs";
 
-const PORT = 4199;
+// TB_TEST_PORT lets several checkouts run their browser tests side by side.
+const PORT = Number(process.env.TB_TEST_PORT) || 4199;
 
 export default defineConfig({
   testDir: "tests/browser",

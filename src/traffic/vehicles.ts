@@ -36,3 +36,11 @@ export const vspawn = { truck: 20, boat: 25 };
 
 /** Moves (and, in attract and play, spawns) traffic. Nothing drives yet. */
 export function updateVehicles(_dt: number): void {}
+
+/** The first intact vehicle whose body, grown by m, holds world (wx, wy); arrives with the damage work. */
+export function vehHit(_wx: number, _wy: number, _m: number): Vehicle | null {
+  return null;
+}
+
+/** Applies dmg hit points of damage to v; arrives with the damage work. */
+export function damageVehicle(_v: Vehicle, _dmg: number): void {}

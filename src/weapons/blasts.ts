@@ -18,3 +18,8 @@ export const blastFx = {
   /** Brightness dip of the sensor, 0..1. */
   dip: 0,
 };
+
+export type BlastKind = "msl" | "rkt" | "veh" | "sec";
+
+/** Every explosion goes through here; arrives with the detonation work. */
+export function detonate(_x: number, _y: number, _kind: BlastKind): void {}

@@ -1,5 +1,7 @@
 // The rifle's ground strikes. Firing arrives with the rifle work; the impact list lives here now.
 
+import type { Animal } from "../wildlife/groups";
+
 export interface Impact {
   x: number;
   y: number;
@@ -24,4 +26,9 @@ export function ageImpacts(dt: number): void {
     m.t += dt;
     if (m.t > IMPACT_LIFE) impacts.splice(i, 1);
   }
+}
+
+/** The living animal hit by a shot at world (wx, wy), or null; arrives with the rifle work. */
+export function hitTest(_wx: number, _wy: number, _margin: number): Animal | null {
+  return null;
 }

@@ -1,4 +1,6 @@
-// Score pop-ups. Hit resolution and scoring arrive with the scoring work.
+// Hit resolution, scoring and score pop-ups. Hit resolution and scoring arrive with the scoring work.
+
+import type { Animal } from "../wildlife/groups";
 
 export interface Pop {
   x: number;
@@ -22,3 +24,12 @@ export function agePops(dt: number): void {
     if (p.t > POP_LIFE) pops.splice(i, 1);
   }
 }
+
+/** What dealt a hit: a rifle shot (undefined), a door-gun round, or any blast. */
+export type HitSrc = undefined | "gun" | "msl";
+
+/** Applies one hit to a living animal during a sortie; arrives with the scoring work. */
+export function applyHit(_a: Animal, _src?: HitSrc): void {}
+
+/** Raises a score pop-up at world (x, y); arrives with the scoring work. */
+export function popup(_x: number, _y: number, _text: string, _color: string, _big: boolean): void {}
