@@ -25,3 +25,8 @@ export function showBriefing(): void {
   show("debrief", false);
   show("brief", true);
 }
+
+/** Reveals the briefing at the end of the boot splash; the entry animation arrives with the briefing work. */
+export function enterBriefing(): void {
+  show("brief", true);
+}
