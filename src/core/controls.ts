@@ -106,11 +106,12 @@ export function attachControls(doc: Document, win: Window): void {
     const kind = kindOf(e);
     if (kind === "mouse") {
       // A mouse held down from the feed keeps aiming even over the buttons.
-      const onFeed = e.target === feed || holds.has("mouse") || (input.mslHeld && (e.buttons & 2) !== 0);
+      const overFeed = feed !== null && e.target instanceof Node && feed.contains(e.target);
+      const onFeed = overFeed || holds.has("mouse") || (input.mslHeld && (e.buttons & 2) !== 0);
       // A second button pressed or let go while another is down arrives as a move.
       if (e.button >= 0) {
         if ((e.buttons & buttonBit(e.button)) !== 0) {
-          if (e.target === feed) pressFeed(kind, e.pointerId, e.button, e.clientX, e.clientY);
+          if (overFeed) pressFeed(kind, e.pointerId, e.button, e.clientX, e.clientY);
         } else releasePointer(kind, e.pointerId, e.button, false);
       }
       movePointer(kind, e.pointerId, e.clientX, e.clientY, onFeed);

@@ -13,7 +13,7 @@ import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
 import { scuffs } from "../wildlife/herd";
 import { chunks } from "../world/chunks";
-import { cam } from "./camera";
+import { cam, toSX, toSY } from "./camera";
 import { holds, input } from "./input";
 import { G } from "./sortie";
 import { game } from "./state";
@@ -47,6 +47,8 @@ export function exposeDebug(): void {
     wakes,
     holds,
     input,
+    toSX,
+    toSY,
     get G() {
       return G;
     },
