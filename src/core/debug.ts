@@ -4,15 +4,16 @@
 import { radio, radioQ } from "../chatter/radio";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
-import { vehicles, wakes } from "../traffic/vehicles";
-import { blastFx, blasts, scorches } from "../weapons/blasts";
+import { damageVehicle, mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
+import { blastFx, blasts, detonate, scorches } from "../weapons/blasts";
 import { gun, tracers } from "../weapons/gun";
-import { missiles, trails } from "../weapons/missiles";
+import { launchMissile, missiles, trails } from "../weapons/missiles";
 import { impacts } from "../weapons/rifle";
 import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
 import { scuffs } from "../wildlife/herd";
 import { chunks } from "../world/chunks";
+import { pondAt, roadX } from "../world/fields";
 import { cam, toSX, toSY } from "./camera";
 import { holds, input } from "./input";
 import { G } from "./sortie";
@@ -45,6 +46,8 @@ export function exposeDebug(): void {
     blastFx,
     vehicles,
     wakes,
+    vspawn,
+    traffic: { mkVeh, spawnTruck, spawnBoat, damageVehicle, detonate, launchMissile, pondAt, roadX },
     holds,
     input,
     toSX,
