@@ -2,6 +2,7 @@
 
 import "./style.css";
 import "./thermal/layers.css";
+import "./hud/fonts.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { boot, setPaused } from "./core/loop";

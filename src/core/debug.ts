@@ -2,8 +2,14 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio } from "../chatter/radio";
+import { anchors } from "../hud/hud";
+import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
+import { vehicles } from "../traffic/vehicles";
+import { gun } from "../weapons/gun";
+import { missiles } from "../weapons/missiles";
+import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
 import { chunks } from "../world/chunks";
 import { cam } from "./camera";
@@ -17,6 +23,8 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
+    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
+    hud: { render, anchors, gun, pops, missiles, vehicles },
     chunks,
     sensor,
     heat,
