@@ -2,11 +2,17 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 // @ts-expect-error plain ES module shared with the scripts
 import { cspPlugin } from "./scripts/csp.mjs";
+// @ts-expect-error plain ES module shared with the scripts
+import { buildFonts } from "./scripts/fonts.mjs";
 
 // `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [cspPlugin()],
+  plugins: [
+    cspPlugin(),
+    // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
+    { name: "tb-fonts", buildStart: () => buildFonts() },
+  ],
   build: {
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,

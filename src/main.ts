@@ -4,6 +4,7 @@ import "./style.css";
 import "./thermal/layers.css";
 import "./screens/screens.css";
 import "./core/controls.css";
+import "./hud/fonts.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { boot, setPaused } from "./core/loop";

@@ -2,6 +2,8 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio, radioQ } from "../chatter/radio";
+import { anchors } from "../hud/hud";
+import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
 import { damageVehicle, mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
@@ -26,6 +28,8 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
+    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
+    hud: { render, anchors, gun, pops, missiles, vehicles },
     chunks,
     sensor,
     heat,
