@@ -1,6 +1,7 @@
 // Program entry: binds the page, attaches the platform handlers and starts the game.
 
 import "./style.css";
+import "./thermal/layers.css";
 import "./screens/screens.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
