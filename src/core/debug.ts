@@ -2,6 +2,9 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio } from "../chatter/radio";
+import * as engine from "../sound/engine";
+import * as music from "../sound/music";
+import * as sfx from "../sound/sfx";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
 import { animals, groups } from "../wildlife/groups";
@@ -24,6 +27,7 @@ export function exposeDebug(): void {
     radio,
     groups,
     animals,
+    sound: { engine, sfx, music },
     get G() {
       return G;
     },
