@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const music = vi.hoisted(() => ({ on: false }));
-vi.mock("../../src/sound/music", () => ({ musicPlaying: () => music.on, syncMusicUI: () => {} }));
+vi.mock("../../src/sound/music", () => ({
+  musicPlaying: () => music.on,
+  playMusic: () => {},
+  syncMusicUI: () => {},
+}));
 
 import { clearRadio, radio, radioQ, say } from "../../src/chatter/radio";
 import { cam } from "../../src/core/camera";
