@@ -3,6 +3,9 @@
 
 import { radio, radioQ } from "../chatter/radio";
 import { anchors } from "../hud/hud";
+import * as engine from "../sound/engine";
+import * as music from "../sound/music";
+import * as sfx from "../sound/sfx";
 import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
@@ -38,6 +41,7 @@ export function exposeDebug(): void {
     radioQ,
     groups,
     animals,
+    sound: { engine, sfx, music },
     scuffs,
     impacts,
     pops,
