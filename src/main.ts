@@ -3,10 +3,11 @@
 import "./style.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
-import { boot, setPaused } from "./core/loop";
+import { setPaused } from "./core/loop";
 import { resize } from "./core/resize";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
+import { startShell } from "./shell/shell";
 
 bindUi(document);
 exposeDebug();
@@ -16,4 +17,5 @@ attachControls(document, window);
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));
 window.addEventListener("resize", () => resize());
 
-boot();
+// The shell picks the platform mode and calls the boot entry.
+startShell(window);
