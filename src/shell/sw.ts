@@ -35,19 +35,30 @@ interface WorkerScope {
 const sw = self as unknown as WorkerScope;
 const PRECACHE: string[] = __TB_PRECACHE__;
 const mainUrl = new URL(MAIN, sw.registration.scope).href;
+// Hosts commonly answer with `Vary: Origin`; the page's module script and style sheet are asked
+// for with an Origin header the install's requests lack, so a strict match would miss offline.
+const MATCH: MultiCacheQueryOptions = { cacheName: CACHE, ignoreVary: true };
 
 sw.addEventListener("install", (e) => {
-  // All or nothing: a failed entry fails the install and the previous worker and cache stay.
-  // `reload` skips the HTTP cache, so a fresh install never stores a stale copy.
-  e.waitUntil(
-    caches
-      .open(CACHE)
-      .then((c) =>
-        c.addAll(PRECACHE.map((p) => new Request(new URL(p, sw.registration.scope), { cache: "reload" }))),
-      )
-      .then(() => sw.skipWaiting()),
-  );
+  e.waitUntil(precache().then(() => sw.skipWaiting()));
 });
+
+/**
+ * All or nothing: a failed entry fails the install, and the previous worker and its cache stay
+ * in use. A cache this install created is removed again then; one that was already there (the
+ * same name as the running release) is left as it was, which `addAll` guarantees.
+ * `reload` skips the HTTP cache, so a fresh install never stores a stale copy.
+ */
+async function precache(): Promise<void> {
+  const had = await caches.has(CACHE);
+  try {
+    const c = await caches.open(CACHE);
+    await c.addAll(PRECACHE.map((p) => new Request(new URL(p, sw.registration.scope), { cache: "reload" })));
+  } catch (err) {
+    if (!had) await caches.delete(CACHE).catch(() => false);
+    throw err;
+  }
+}
 
 sw.addEventListener("activate", (e) => {
   e.waitUntil(
@@ -97,7 +108,7 @@ async function page(e: FetchEvent): Promise<Response> {
   try {
     res = await fetch(req);
   } catch {
-    const hit = await caches.match(mainUrl, { cacheName: CACHE });
+    const hit = await caches.match(mainUrl, MATCH);
     if (hit) return hit;
     return Response.error();
   }
@@ -110,7 +121,7 @@ async function page(e: FetchEvent): Promise<Response> {
 async function asset(e: FetchEvent): Promise<Response> {
   const req = e.request;
   try {
-    const hit = await caches.match(req, { cacheName: CACHE });
+    const hit = await caches.match(req, MATCH);
     if (hit) return hit;
   } catch {
     // A broken cache falls back to the network.
