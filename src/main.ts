@@ -1,6 +1,7 @@
 // Program entry: binds the page, attaches the platform handlers and starts the game.
 
 import "./style.css";
+import "./core/splash.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { boot, setPaused } from "./core/loop";

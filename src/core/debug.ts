@@ -8,6 +8,7 @@ import { animals, groups } from "../wildlife/groups";
 import { chunks } from "../world/chunks";
 import { cam } from "./camera";
 import { G } from "./sortie";
+import { sp } from "./splashPlan";
 import { game } from "./state";
 import { view } from "./view";
 
@@ -24,6 +25,7 @@ export function exposeDebug(): void {
     radio,
     groups,
     animals,
+    splash: sp,
     get G() {
       return G;
     },
