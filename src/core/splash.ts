@@ -48,9 +48,11 @@ const page = {
   gone: false,
 };
 
-/** The audio engine's context where the engine exposes one; the splash needs only its state. */
+/** The audio engine's context, once the engine exists; the splash needs only its state. */
 function engine(): { state: string; resume(): Promise<unknown> } | null {
-  const c = (audio as { ctx?: unknown }).ctx as { state?: unknown; resume?: unknown } | null | undefined;
+  const c = (audio as { g?: { ac?: unknown } | null }).g?.ac as
+    | { state?: unknown; resume?: unknown }
+    | undefined;
   if (!c || typeof c.resume !== "function" || typeof c.state !== "string") return null;
   return c as { state: string; resume(): Promise<unknown> };
 }
@@ -130,7 +132,28 @@ function frame(now: number): void {
   requestAnimationFrame(frame);
 }
 
+/** Room the lockup needs beside the title: the brackets and a margin, layout pixels. */
+const TITLE_MARGIN = 40;
+
+/**
+ * Keeps the title inside the window. The display face is narrow; a wider stand-in face, while
+ * the font is missing or still loading, would push "BUSTER" off a phone's screen.
+ */
+function fitTitle(): void {
+  const root = page.root;
+  const t = document.getElementById("spTitle");
+  if (!root || !t) return;
+  root.style.removeProperty("--title");
+  const room = window.innerWidth - 2 * TITLE_MARGIN;
+  const w = t.offsetWidth;
+  if (w > room && w > 0) {
+    const px = Number.parseFloat(getComputedStyle(t).fontSize) || 67.2;
+    root.style.setProperty("--title", `${Math.floor((px * room) / w)}px`);
+  }
+}
+
 function remove(): void {
+  window.removeEventListener("resize", fitTitle);
   page.gone = true;
   page.root?.remove();
   page.root = null;
@@ -188,6 +211,13 @@ export function runSplash(): void {
   });
   // Taking charge disarms the layer's own fade-out, which is there for a script that never runs.
   root.classList.add("driven");
+  fitTitle();
+  window.addEventListener("resize", fitTitle);
+  try {
+    document.fonts?.ready.then(fitTitle, () => {});
+  } catch {
+    // No font loading interface: the first fit stands.
+  }
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);

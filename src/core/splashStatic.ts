@@ -17,9 +17,14 @@ const st = {
   h: 0,
 };
 
-/** The static's height for a window of cw × ch layout pixels. */
+/**
+ * The static's height for a window of cw × ch layout pixels: the window's shape at 96 wide. A
+ * window narrower than 96 would ask for more rows than it has pixels (a window caught at 1 wide
+ * while it is laid out, tens of thousands); no more rows than that are made.
+ */
 export function staticH(cw: number, ch: number): number {
-  return Math.max(48, Math.round((STATIC_W * ch) / Math.max(1, cw)));
+  const h = Math.max(48, Math.round((STATIC_W * ch) / Math.max(1, cw)));
+  return Math.min(h, Math.max(48, Math.round(ch)));
 }
 
 /** Takes the canvas the static is drawn on; any failure leaves the static undrawn. */
@@ -34,9 +39,22 @@ export function bindStatic(cv: HTMLCanvasElement | null): void {
   }
 }
 
-/** Fills the pixels with fresh noise through the palette's packed table; pure, for the tests. */
+/**
+ * Fills the pixels with fresh noise through the palette's packed table. One xorshift draw gives
+ * two 16-bit numbers, each scaled onto the 200 levels (a bias of under 0.1 %), several times
+ * cheaper than a platform random number per pixel; the generator is reseeded every frame.
+ */
 export function fillStatic(px: Uint32Array, lut32: Uint32Array): void {
-  for (let i = 0; i < px.length; i++) px[i] = lut32[LO + ((Math.random() * SPAN) | 0)]!;
+  let x = ((Math.random() * 0x100000000) >>> 0) | 1;
+  const n = px.length;
+  let i = 0;
+  while (i < n) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    px[i++] = lut32[LO + (((x & 0xffff) * SPAN) >>> 16)]!;
+    if (i < n) px[i++] = lut32[LO + (((x >>> 16) * SPAN) >>> 16)]!;
+  }
 }
 
 /** One frame of static for a window of cw × ch layout pixels. */
@@ -53,4 +71,9 @@ export function drawStatic(cw: number, ch: number): void {
   }
   fillStatic(st.px, (LUTS[sensor.palIdx] ?? LUTS[0]!).lut32);
   ctx.putImageData(st.img, 0, 0);
+}
+
+/** The same frame's image put again without fresh noise: the benchmark's baseline. */
+export function putStatic(): void {
+  if (st.ctx && st.img) st.ctx.putImageData(st.img, 0, 0);
 }
