@@ -245,6 +245,17 @@ test.describe("mouse and keys", () => {
     const pal = await page.locator("#lPal").textContent();
     await page.keyboard.press("p");
     await expect(page.locator("#lPal")).not.toHaveText(pal ?? "");
+    // Space belongs to the rifle even with a small button focused: the button is not pressed.
+    await page.locator("#bPal").focus();
+    const pal2 = await page.locator("#lPal").textContent();
+    const shots = (await counts(page)).shots;
+    await page.keyboard.press(" ");
+    expect((await counts(page)).shots).toBe(shots + 1);
+    await expect(page.locator("#lPal")).toHaveText(pal2 ?? "");
+    // Enter on it presses it, as on any button.
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#lPal")).not.toHaveText(pal2 ?? "");
+    await page.locator("#bPal").blur();
     await page.keyboard.press("m");
     await expect(page.locator("#lSnd")).toHaveText("OFF");
     await page.keyboard.press("M");
