@@ -6,6 +6,7 @@ vi.mock("../../src/sound/music", () => ({
   syncMusicUI: () => {},
   duckMusic: () => {},
   cycleMusic: () => {},
+  playMusic: () => {},
 }));
 
 import { clearRadio, radio, radioQ, say } from "../../src/chatter/radio";
