@@ -9,13 +9,16 @@ import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
 import "../src/thermal/layers.css";
+import { clearHolds, holds } from "../src/core/input";
+import { G, startGame } from "../src/core/sortie";
+import { cfg } from "../src/screens/briefing";
 import { bareUpload, displayCanvas, displayOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
 import { vehicles } from "../src/traffic/vehicles";
 import { blasts } from "../src/weapons/blasts";
-import { tracers } from "../src/weapons/gun";
+import { gun, tracers } from "../src/weapons/gun";
 import { missiles, trails } from "../src/weapons/missiles";
 import { impacts } from "../src/weapons/rifle";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
@@ -213,6 +216,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.med < 0.5,
   );
   notes.push(`update field: ${groups.length} groups, ${animals.length} animals`);
+  gunStage(add, notes, n);
 
   // Heat scene under a stress field.
   stressField(2000);
@@ -328,6 +332,49 @@ function displayStage(
     },
     (s) => s.ratio <= 1.3,
   );
+}
+
+/** One world step in flight with the trigger held and the barrel kept cool, so the gun fires throughout. */
+function gunFiringStep(): void {
+  game.state = "play";
+  if (!holds.has("btn")) holds.set("btn", game.time - 1);
+  gun.heat = 0;
+  gun.over = false;
+  update(1 / 60);
+}
+
+/**
+ * The world step in flight over a full field with the door gun firing at full spin (26 rounds a
+ * second, so a round every other frame or so), against the same step in flight with the gun idle.
+ */
+function gunStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  notes: string[],
+  n: number,
+) {
+  cfg.fuel = 0;
+  startGame();
+  fullField();
+  const idle = times(() => update(1 / 60), n * 3, 30);
+  fullField();
+  const r0 = G?.gunRounds ?? 0;
+  const tg = times(gunFiringStep, n * 3, 30);
+  const rounds = (G?.gunRounds ?? 0) - r0;
+  notes.push(`gun firing: ${rounds} rounds over ${n * 3 + 30} steps, ${animals.length} animals left`);
+  add(
+    {
+      name: "update, gun firing",
+      med: med(tg),
+      p95: p95(tg),
+      baseName: "update in flight, gun idle",
+      base: med(idle),
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  clearHolds();
+  game.state = "attract";
 }
 
 /**
@@ -469,5 +516,6 @@ if (/[?&]live\b/.test(location.search)) {
     displayOnly();
   },
   update: () => update(1 / 60),
+  gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
 };
