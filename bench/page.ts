@@ -4,6 +4,7 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
+import { G } from "../src/core/sortie";
 import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
@@ -25,7 +26,7 @@ import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
-import { heavyScene, sustainHeavy } from "./heavy";
+import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -397,7 +398,7 @@ function heavyStage(
   const frames = n * 2;
   let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
   for (let i = 0; i < frames + 20; i++) {
-    sustainHeavy(dt);
+    sustainHeavy();
     const a = performance.now();
     update(dt);
     const b = performance.now();
@@ -418,6 +419,9 @@ function heavyStage(
       impacts: Math.max(peak.impacts, impacts.length),
     };
   }
+  const rounds = G ? G.gunRounds : 0;
+  const fired = G ? G.mslFired : 0;
+  endHeavy();
   for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
   add(
     {
@@ -469,7 +473,8 @@ function heavyStage(
   );
   notes.push(
     `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
-      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes; ` +
+      `${rounds} door-gun rounds and ${fired} rockets launched over ${frames} frames`,
   );
 }
 
