@@ -262,7 +262,7 @@ let hudCtx: CanvasRenderingContext2D | null = null;
 export function drawHUD(ctx: CanvasRenderingContext2D): void {
   hudCtx = ctx;
   loadFonts();
-  beginHUD(ctx);
+  beginHUD(ctx, view.DPR);
   placeAnchors();
   const { left, right, top, bottom } = anchors;
   const S = view.S;
