@@ -4,6 +4,7 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
+import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
@@ -16,13 +17,17 @@ import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../s
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
-import { gun } from "../src/weapons/gun";
-import { missiles } from "../src/weapons/missiles";
+import { vehicles } from "../src/traffic/vehicles";
+import { blasts } from "../src/weapons/blasts";
+import { gun, tracers } from "../src/weapons/gun";
+import { missiles, trails } from "../src/weapons/missiles";
+import { impacts } from "../src/weapons/rifle";
 import { pops } from "../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
+import { heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -146,6 +151,38 @@ function fullField(): void {
     spawnGroup("hog", 80 + Math.random() * 480, cam.camY + (Math.random() - 0.5) * view.HH);
 }
 
+type AddStage = (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void;
+
+/** The splash's static redraw (fresh noise through the palette, then the put), against the put alone. */
+function splashStage(add: AddStage, n: number): void {
+  const cv = document.createElement("canvas");
+  bindStatic(cv);
+  const flush = () => cv.getContext("2d")?.getImageData(0, 0, 1, 1);
+  const [ts, tput] = paired(
+    () => {
+      drawStatic(view.CW, view.CH);
+      flush();
+    },
+    () => {
+      putStatic();
+      flush();
+    },
+    n * 2,
+  );
+  add(
+    {
+      name: `splash static 96×${cv.height}`,
+      med: med(ts),
+      p95: p95(ts),
+      baseName: "put alone",
+      base: med(tput),
+      target: "< 0.3 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.3,
+  );
+}
+
 async function runBench(opts: { quick?: boolean }): Promise<{
   size: string;
   isolated: boolean;
@@ -218,6 +255,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
 
   displayStage(add, n);
   await hudStage(add, n);
+  heavyStage(add, n, notes);
 
   let ci = 1000;
   const tm = times(() => makeChunk(ci++), opts.quick ? 10 : 40, 3);
@@ -234,6 +272,8 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     },
     (s) => s.med < 4,
   );
+
+  splashStage(add, n);
 
   const cpu = med(tu) + med(th) + med(tp);
   add(
@@ -405,6 +445,102 @@ async function hudStage(
   );
 }
 
+/**
+ * The heavy scene: a full field, traffic, ten fireballs, the door gun and a rocket salvo, each
+ * frame's world step, heat scene and post-process timed on their own; the scene is topped back
+ * up between frames, outside the timing.
+ */
+function heavyStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+  notes: string[],
+) {
+  fullField();
+  heavyScene();
+  const dt = 1 / 60;
+  const tu: number[] = [];
+  const th: number[] = [];
+  const tp: number[] = [];
+  const tf: number[] = [];
+  const frames = n * 2;
+  let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
+  for (let i = 0; i < frames + 20; i++) {
+    sustainHeavy(dt);
+    const a = performance.now();
+    update(dt);
+    const b = performance.now();
+    drawHeatScene();
+    const c = performance.now();
+    postProcess();
+    const d = performance.now();
+    if (i < 20) continue;
+    tu.push(b - a);
+    th.push(c - b);
+    tp.push(d - c);
+    tf.push(d - a);
+    peak = {
+      blasts: Math.max(peak.blasts, blasts.length),
+      trails: Math.max(peak.trails, trails.length),
+      missiles: Math.max(peak.missiles, missiles.length),
+      tracers: Math.max(peak.tracers, tracers.length),
+      impacts: Math.max(peak.impacts, impacts.length),
+    };
+  }
+  for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
+  add(
+    {
+      name: "heavy update",
+      med: med(tu),
+      p95: p95(tu),
+      baseName: "budget",
+      base: 0.5,
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  add(
+    {
+      name: "heavy renderHeat",
+      med: med(th),
+      p95: p95(th),
+      baseName: "—",
+      base: med(th),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy postProcess",
+      med: med(tp),
+      p95: p95(tp),
+      baseName: "—",
+      base: med(tp),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy CPU frame",
+      med: med(tf),
+      p95: p95(tf),
+      baseName: "60 Hz budget",
+      base: 12,
+      target: "≤ 12 ms at ×4",
+      gate: [4],
+    },
+    (s) => s.med <= 12,
+  );
+  notes.push(
+    `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
+  );
+}
+
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;
 
 /** Frames delivered per second over ms, counted by a callback of our own. */
@@ -453,4 +589,5 @@ if (/[?&]live\b/.test(location.search)) {
     game.state = "attract";
   },
   update: () => update(1 / 60),
+  splashStatic: () => drawStatic(view.CW, view.CH),
 };

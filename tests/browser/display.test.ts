@@ -9,10 +9,11 @@ import { collectErrors, openGame } from "./helpers";
 
 /** Stops the loop on a drawn frame with no shake, hiding everything but the picture layers. */
 async function stillPicture(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content: "body > :not(#view), #hud { visibility: hidden !important; }",
-  });
   await page.evaluate(async () => {
+    // Through the style objects: the shipped page's content policy refuses inline style sheets.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #hud"))) {
+      el.style.setProperty("visibility", "hidden", "important");
+    }
     const raf = () => new Promise((r) => requestAnimationFrame(r));
     const pic = document.getElementById("pic") as HTMLCanvasElement;
     for (let i = 0; i < 20; i++) {
