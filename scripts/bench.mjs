@@ -161,6 +161,7 @@ for (const throttle of [1, 4]) {
         "drawHeatScene",
         "postProcess",
         "displayOnly",
+        "hudOnly",
         "update",
         "splashStatic",
         "gunFiring",

@@ -32,8 +32,8 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
-    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
-    hud: { render, anchors, gun, pops, missiles, vehicles },
+    // The HUD's handle: draw one frame on demand, and the frame's anchors.
+    hud: { render, anchors },
     chunks,
     sensor,
     heat,
