@@ -4,6 +4,7 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
+import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
@@ -145,6 +146,38 @@ function fullField(): void {
     spawnGroup("hog", 80 + Math.random() * 480, cam.camY + (Math.random() - 0.5) * view.HH);
 }
 
+type AddStage = (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void;
+
+/** The splash's static redraw (fresh noise through the palette, then the put), against the put alone. */
+function splashStage(add: AddStage, n: number): void {
+  const cv = document.createElement("canvas");
+  bindStatic(cv);
+  const flush = () => cv.getContext("2d")?.getImageData(0, 0, 1, 1);
+  const [ts, tput] = paired(
+    () => {
+      drawStatic(view.CW, view.CH);
+      flush();
+    },
+    () => {
+      putStatic();
+      flush();
+    },
+    n * 2,
+  );
+  add(
+    {
+      name: `splash static 96×${cv.height}`,
+      med: med(ts),
+      p95: p95(ts),
+      baseName: "put alone",
+      base: med(tput),
+      target: "< 0.3 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.3,
+  );
+}
+
 async function runBench(opts: { quick?: boolean }): Promise<{
   size: string;
   isolated: boolean;
@@ -233,6 +266,8 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     },
     (s) => s.med < 4,
   );
+
+  splashStage(add, n);
 
   const cpu = med(tu) + med(th) + med(tp);
   add(
@@ -434,4 +469,5 @@ if (/[?&]live\b/.test(location.search)) {
     displayOnly();
   },
   update: () => update(1 / 60),
+  splashStatic: () => drawStatic(view.CW, view.CH),
 };

@@ -5,6 +5,7 @@ import "./thermal/layers.css";
 import "./screens/screens.css";
 import "./core/controls.css";
 import "./hud/fonts.css";
+import "./core/splash.css";
 import { attachControls } from "./core/controls";
 import { exposeDebug } from "./core/debug";
 import { setPaused } from "./core/loop";

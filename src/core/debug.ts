@@ -22,6 +22,7 @@ import { pondAt, roadX } from "../world/fields";
 import { cam, toSX, toSY } from "./camera";
 import { holds, input } from "./input";
 import { G } from "./sortie";
+import { sp } from "./splashPlan";
 import { game } from "./state";
 import { view } from "./view";
 
@@ -60,6 +61,7 @@ export function exposeDebug(): void {
     input,
     toSX,
     toSY,
+    splash: sp,
     get G() {
       return G;
     },
