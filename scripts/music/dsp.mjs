@@ -84,7 +84,7 @@ function ahr(t, att, dur, rel) {
 
 // ---- drums ----
 
-export function kick({ f0 = 150, f1 = 46, pdec = 0.04, dec = 0.38, click = 0.35, drive = 1.6, seed = 1 }) {
+export function kick({ f0 = 160, f1 = 50, pdec = 0.035, dec = 0.38, click = 0.5, drive = 1.8, seed = 1 }) {
   const n = Math.ceil((dec * 4.5 + 0.02) * SR);
   const out = new Float32Array(n);
   let ph = 0;

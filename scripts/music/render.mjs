@@ -26,13 +26,16 @@ import {
   SR,
   snare,
   stab,
+  svf,
+  svfRun,
+  svfSet,
   tom,
 } from "./dsp.mjs";
 
 /** Peak the master is scaled to (about −2 dBFS), leaving room for the encoder's overshoot. */
 export const PEAK_TARGET = 0.79;
-/** How far (×) the mix is pushed into the limiter: about 4 dB off the loudest transients. */
-const DRIVE = 1.6;
+/** How far (×) the mix is pushed into the limiter: about 5.5 dB off the loudest transients. */
+const DRIVE = 1.9;
 
 const CHORDS = {
   i: [0, "m"],
@@ -147,7 +150,7 @@ function choke(v, sec) {
 }
 
 /** Drops a voice's inaudible tail (below −80 dB) so placing it costs less. */
-function trim(v) {
+function trimTail(v) {
   const chans = Array.isArray(v) ? v : [v];
   let end = 0;
   for (const ch of chans) for (let i = ch.length - 1; i > end; i--) if (Math.abs(ch[i]) > 1e-4) end = i;
@@ -169,13 +172,12 @@ export function renderTrack(track, { stems = false } = {}) {
   const tonic = track.tonic;
   const theme = track.preroll === true;
   const bassRoot = (pc) => inOctave([pc], tonic - 24, tonic - 26)[0];
-  let prevLead = tonic + 17;
   // Voices repeat all the time (the same kick, the same chord): render each once.
   const cache = new Map();
   const memo = (key, make) => {
     let v = cache.get(key);
     if (!v) {
-      v = trim(make());
+      v = trimTail(make());
       cache.set(key, v);
     }
     return v;
@@ -214,22 +216,24 @@ export function renderTrack(track, { stems = false } = {}) {
       const x = sec.bars > 1 ? b / (sec.bars - 1) : 1;
       const rollOn = sec.roll && fromLast <= sec.roll;
       const fillBar = !rollOn && sec.snare && (b % 4 === 3 || fromLast === 1);
+      // The last beat before a drop holds its breath: no kick, no bass, only the roll.
+      const breath = rollOn && fromLast === 1;
       const fill = fillBar ? (fromLast === 1 && next?.crash ? 2 : Math.floor(r() * 3)) : 0;
 
       // Kick.
       const kickSteps =
         sec.kick === "four" ? [0, 4, 8, 12] : sec.kick === "half" || sec.kick === "hits" ? [0, 8] : [];
       for (const s of kickSteps) {
-        if (fill === 2 && s === 12) continue;
+        if ((fill === 2 || breath) && s === 12) continue;
         const t = T(s);
         kicks.push(t);
-        const kd = track.bpm < 110 ? 0.45 : 0.32;
+        const kd = track.bpm < 110 ? 0.32 : 0.24;
         place(
           mix,
           "drums",
           memo(`k${kicks.length % 4}${kd}`, () => kick({ seed: kicks.length % 4, dec: kd })),
           t,
-          { gain: 0.95 },
+          { gain: theme ? 0.85 : 0.95 },
         );
         if (sec.kick === "hits") {
           // Each hit's ring is choked just before the next, so every hit strikes out of a gap.
@@ -238,7 +242,7 @@ export function renderTrack(track, { stems = false } = {}) {
           const gap = (sec.bars * 16 - (b * 16 + s) > 8 ? 8 : 16) * step - 0.035;
           hits.push({ t, big });
           const cut = (v) => choke(v, gap);
-          place(mix, "drums", cut(boom({ seed: n + 1, dec: big ? 1.5 : 1 })), t, { gain: big ? 1.5 : 0.5 });
+          place(mix, "drums", cut(boom({ seed: n + 1, dec: big ? 1.5 : 1 })), t, { gain: big ? 1.9 : 0.5 });
           const voicing = inOctave(pcs, tonic, tonic - 5);
           place(
             mix,
@@ -276,7 +280,7 @@ export function renderTrack(track, { stems = false } = {}) {
         const ss = sec.snare === "back" ? [4, 12] : [8];
         for (const s of ss) {
           if (fill && s === 12) continue;
-          snareAt(s, 0.5);
+          snareAt(s, 0.6);
           if (sec.clap)
             place(
               mix,
@@ -321,7 +325,7 @@ export function renderTrack(track, { stems = false } = {}) {
           if (fill && s >= 12 && sec.hats !== "off") continue;
           const open = (sec.hats === "off" || sec.hats === "off16") && off;
           const acc = s % 4 === 0 ? 0.8 : off ? 1 : 0.55;
-          const g = (open ? 0.15 : 0.13) * acc * (0.85 + 0.3 * r());
+          const g = (open ? 0.24 : 0.21) * acc * (0.85 + 0.3 * r());
           const pan = open ? -0.25 : 0.3;
           const hv = (b * 16 + s) % 8;
           place(
@@ -341,13 +345,13 @@ export function renderTrack(track, { stems = false } = {}) {
         const root = bassRoot(pcs[0]);
         for (let s = 0; s < 16; s++) {
           const c = pat[s];
-          if (c === "." || c === "-") continue;
+          if (c === "." || c === "-" || (breath && s >= 12)) continue;
           let len = 1;
           while (s + len < 16 && pat[s + len] === "-") len++;
           const midi = c === "o" ? root + 12 : c === "5" ? root + 7 : root;
           const dur = len * step * (len > 1 ? 0.95 : 0.72);
           const bv = memo(`b${midi}:${len}:${cut}:${s % 3}`, () =>
-            bass(midi, dur, { cut, env: cut * 2.2, seed: s % 3 }),
+            bass(midi, dur, { cut, env: cut * 2.6, sub: 0.35, seed: s % 3 }),
           );
           // Held notes carry far more energy than plucked ones: keep them under the groove.
           place(mix, "bass", bv, T(s), { gain: len > 4 ? 0.4 : 0.8 });
@@ -368,12 +372,13 @@ export function renderTrack(track, { stems = false } = {}) {
 
       // Arpeggio.
       if (sec.arp) {
-        const order = ARP[sec.arp];
+        const ALT = { up: "skip", skip: "up", updown: "skip" };
+        const order = ARP[sec.bars >= 12 && b >= sec.bars / 2 ? ALT[sec.arp] : sec.arp];
         const tones = spread(pcs, tonic, tonic + 12, tonic + 40).slice(0, 6);
         const inc = sec.rate === 8 ? 2 : 1;
         for (let s = 0, k = 0; s < 16; s += inc, k++) {
           const note = tones[order[(b * (16 / inc) + k) % order.length]];
-          const g = (s % 4 === 0 ? 0.34 : 0.25) * (sec.rate === 8 ? 1.2 : 1);
+          const g = (s % 4 === 0 ? 0.42 : 0.31) * (sec.rate === 8 ? 1.2 : 1);
           const pan = k % 2 ? 0.45 : -0.45;
           const pd = sec.rate === 8 ? 0.3 : 0.16;
           const pcut = Math.round((700 + 700 * x) / 25) * 25;
@@ -384,31 +389,37 @@ export function renderTrack(track, { stems = false } = {}) {
         }
       }
 
-      // Lead: the motif's contour laid on the chords, repeated every two bars.
-      if (m && b % 2 === 0) {
-        const rep = (b / 2) % 4;
+      // Lead: the motif's contour hung from an anchor on the chord, every two bars; the third time
+      // it rises (the answer), the fourth time it falls home.
+      const leadFrom = sec.bars >= 12 ? 4 : 0;
+      if (m && b % 2 === 0 && b >= leadFrom) {
+        const rep = ((b - leadFrom) / 2) % 4;
+        const lo = tonic + 7;
+        const hi = tonic + 29;
+        const anchor = nearest(spread(pcs, tonic, lo, hi), tonic + (rep === 2 ? 19 : 15));
+        let cum = 0;
         for (let j = 0; j < m.rhythm.length; j++) {
           const [s0, len] = m.rhythm[j];
           const barIdx = b + Math.floor(s0 / 16);
           if (barIdx >= sec.bars) break;
           const chordHere = chordTones(sec.chords[Math.floor(barIdx / per) % sec.chords.length]);
-          let stepTo = m.steps[j];
-          if (rep === 3 && j >= m.rhythm.length - 2) stepTo = -Math.abs(stepTo) - 2; // phrase ends falling
-          const target = Math.max(tonic + 7, Math.min(tonic + 29, prevLead + stepTo));
-          const strong = s0 % 4 === 0;
-          const pool = strong
-            ? spread(chordHere, tonic, tonic + 7, tonic + 29)
-            : spread(MINOR, tonic, tonic + 7, tonic + 29);
-          const note =
-            j === 0 && rep === 0
-              ? nearest(spread(chordHere, tonic, tonic + 7, tonic + 29), tonic + 17)
-              : nearest(pool, target);
-          prevLead = note;
+          cum = Math.max(-7, Math.min(7, cum + m.steps[j]));
+          const last = j === m.rhythm.length - 1;
+          const target = rep === 3 && last ? tonic + 12 : anchor + cum;
+          const pool = s0 % 4 === 0 || last ? spread(chordHere, tonic, lo, hi) : spread(MINOR, tonic, lo, hi);
+          const note = nearest(pool, target);
           const t = bt + s0 * step;
           const v = memo(`l${note}:${len}:${j % 2}`, () =>
             lead(note, len * step * 0.92, { cut: theme ? 2000 : 2800, seed: j % 2 }),
           );
-          place(mix, "music", v, t, { gain: theme ? 0.5 : 0.42, pan: 0.05, dly: 0.3, rev: 0.25 });
+          place(mix, "music", v, t, { gain: theme ? 0.6 : 0.52, pan: 0.05, dly: 0.3, rev: 0.25 });
+          if (sec.bars >= 12 && b >= sec.bars / 2) {
+            // The second half of a long drop doubles the line an octave down.
+            const v2 = memo(`l${note - 12}:${len}:${j % 2}`, () =>
+              lead(note - 12, len * step * 0.92, { cut: 1500, seed: (j + 1) % 2 }),
+            );
+            place(mix, "music", v2, t, { gain: 0.25, pan: -0.2, rev: 0.2 });
+          }
         }
       }
 
@@ -436,7 +447,7 @@ export function renderTrack(track, { stems = false } = {}) {
     L[i] = dL[i] + bL[i] * pumpB[i] + (mL[i] + eL[i] * 0.7) * pumpM[i] + rvL[i] + fL[i];
     R[i] = dR[i] + bR[i] * pumpB[i] + (mR[i] + eR[i] * 0.7) * pumpM[i] + rvR[i] + fR[i];
   }
-  const k = finish(L, R, musicEnd, seconds);
+  const k = finish(L, R, musicEnd, seconds, track.trim ?? 1);
   const out = { L, R, kicks, hits, sectionStarts, barSec, musicEnd, seconds };
   if (stems) {
     // For inspection: each bus as it reaches the master, at the master's final scale.
@@ -454,9 +465,18 @@ export function renderTrack(track, { stems = false } = {}) {
 }
 
 /** DC block, fades at the ends, and peak normalisation with headroom. */
-function finish(L, R, musicEnd, seconds) {
+function finish(L, R, musicEnd, seconds, trim) {
   const n = L.length;
   for (const ch of [L, R]) {
+    // Tilt: a little less sub and more top, so small speakers still hear the groove.
+    const lo = svf();
+    const hi = svf();
+    svfSet(lo, 90, 0.7);
+    svfSet(hi, 3200, 0.7);
+    for (let i = 0; i < n; i++) {
+      const x = ch[i];
+      ch[i] = x - 0.3 * svfRun(lo, x, 0) + 0.8 * svfRun(hi, x, 2);
+    }
     let x1 = 0;
     let y1 = 0;
     const a = 1 - (2 * Math.PI * 18) / SR;
@@ -482,7 +502,7 @@ function finish(L, R, musicEnd, seconds) {
     R[i] *= k0;
   }
   limit(L, R, 1);
-  const k = PEAK_TARGET / truePeak(L, R);
+  const k = (PEAK_TARGET * trim) / truePeak(L, R);
   for (let i = 0; i < n; i++) {
     L[i] *= k;
     R[i] *= k;

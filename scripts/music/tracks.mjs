@@ -7,6 +7,8 @@
  * snare 'back' | 'half' | 'none'; roll (bars of snare roll at the end); clap; hats 'none' | '8' | '16' |
  * 'off' | 'off16'; bass pattern or null with cut [from, to] over the section; pad level; arp pattern
  * or null with its rate 8 | 16; lead motif number or null; riser (bars at the end); crash at the start.
+ * Track fields: bpm; t0 (s) where bar 0 starts; tonic (MIDI); tail (s) of fade after the last bar;
+ * minSec, the shortest the file may be; trim, a level below the shared peak (×).
  */
 export const TRACKS = {
   // Night-ops theme: 96 bpm in D minor, bar 0 on the first hit at 1.45 s, so the kick on beats 1
@@ -149,6 +151,7 @@ export const TRACKS = {
     tonic: 52,
     tail: 1.2,
     minSec: 157,
+    trim: 0.75, // denser than the theme: trimmed to sit about as loud
     sections: [
       {
         name: "intro",
@@ -278,6 +281,7 @@ export const TRACKS = {
     tonic: 45 + 12,
     tail: 1.2,
     minSec: 188,
+    trim: 0.75,
     sections: [
       { name: "drums", bars: 4, chords: ["i"], per: 4, kick: "four", hats: "16", riser: 2 },
       {

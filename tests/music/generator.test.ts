@@ -27,12 +27,14 @@ describe("music generator", () => {
     expect(theme.sha).toBe(sha(readFileSync(join(AUDIO_DIR, "theme.mp3"))));
     for (const out of await Promise.all(others)) expect(out).toMatch(/^same /);
 
-    // The first hit's attack starts exactly one decoder delay before 1.45 s in the raw mix.
+    // The first hit's attack starts one decoder delay before 1.45 s in the raw mix: the first
+    // sample to reach half the hit's peak lies within a millisecond of that point.
     const L = theme.L;
     const at = Math.round(1.45 * SR) - DECODER_DELAY;
-    const before = Math.max(...Array.from(L.subarray(at - 400, at), Math.abs));
-    const after = Math.max(...Array.from(L.subarray(at, at + 200), Math.abs));
-    expect(after).toBeGreaterThan(before * 3);
+    const win = L.subarray(at - 2000, at + 2000);
+    const top = Math.max(...Array.from(win, Math.abs));
+    const first = win.findIndex((v) => Math.abs(v) >= top / 2) - 2000;
+    expect(Math.abs(first)).toBeLessThan(SR / 1000);
     expect(theme.hits.map((h) => [h.t, h.big])).toEqual([
       [1.45, false],
       [2.7, true],
