@@ -2,13 +2,17 @@
 // writes nothing and exits non-zero if a committed file differs from what the generator makes.
 // `--wav DIR` also writes the raw mixes as WAV files for listening; `--only KEY` limits the work.
 
+import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { DECODER_DELAY, SR } from "./dsp.mjs";
 import { encodeMp3 } from "./encode.mjs";
 import { renderTrack, truePeak } from "./render.mjs";
 import { TRACKS } from "./tracks.mjs";
+
+const run = promisify(execFile);
 
 export const AUDIO_DIR = join(import.meta.dirname, "..", "..", "public", "audio");
 
@@ -51,6 +55,21 @@ async function main() {
   const check = args.includes("--check");
   const wavDir = args.includes("--wav") ? args[args.indexOf("--wav") + 1] : null;
   const only = args.includes("--only") ? args[args.indexOf("--only") + 1] : null;
+  if (!only) {
+    // One process per track, side by side: a third of the wait on a multi-core machine.
+    const runs = Object.keys(TRACKS).map((k) =>
+      run(process.execPath, [import.meta.filename, ...args, "--only", k]).then(
+        (r) => [0, r.stdout],
+        (e) => [e.code ?? 1, `${e.stdout ?? ""}${e.stderr ?? ""}`],
+      ),
+    );
+    let code = 0;
+    for (const [c, out] of await Promise.all(runs)) {
+      process.stdout.write(out);
+      code ||= c;
+    }
+    process.exit(code);
+  }
   let bad = 0;
   for (const key of Object.keys(TRACKS)) {
     if (only && key !== only) continue;
@@ -73,7 +92,7 @@ async function main() {
     if (wavDir) writeFileSync(join(wavDir, `${key}.wav`), wav(b.L, b.R));
   }
   if (bad) {
-    console.log("Run `npm run music` to regenerate.");
+    console.log(`Run \`npm run music\` to regenerate ${only}.`);
     process.exit(1);
   }
 }

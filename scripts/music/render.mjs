@@ -325,7 +325,7 @@ export function renderTrack(track, { stems = false } = {}) {
           if (fill && s >= 12 && sec.hats !== "off") continue;
           const open = (sec.hats === "off" || sec.hats === "off16") && off;
           const acc = s % 4 === 0 ? 0.8 : off ? 1 : 0.55;
-          const g = (open ? 0.24 : 0.21) * acc * (0.85 + 0.3 * r());
+          const g = (open ? 0.34 : 0.3) * acc * (0.85 + 0.3 * r());
           const pan = open ? -0.25 : 0.3;
           const hv = (b * 16 + s) % 8;
           place(
