@@ -132,11 +132,20 @@ function spread(pcs, tonic, lo, hi) {
   return out;
 }
 
-/** A motif: a rhythm and a contour of steps, fixed per motif number so it returns recognisably. */
+/**
+ * A motif: a rhythm and a contour in scale steps from its first note, fixed per motif number so
+ * it returns recognisably. The contour keeps moving (no step of 0) and stays within a sixth.
+ */
 function motif(track, num, theme) {
   const r = rng(track.seed * 31 + num * 977);
   const rhythm = theme && num !== 3 ? RHYTHMS[2] : RHYTHMS[Math.floor(r() * 2) + (num === 3 ? 2 : 0)];
-  const steps = rhythm.map((_, j) => (j === 0 ? 0 : Math.round((r() - 0.45) * 6)));
+  const MOVES = [-2, -1, -1, 1, 1, 2, 2, 3, -3];
+  const steps = [0];
+  for (let j = 1; j < rhythm.length; j++) {
+    let o = steps[j - 1] + MOVES[Math.floor(r() * MOVES.length)];
+    if (o > 5 || o < -3) o = steps[j - 1] - Math.sign(o);
+    steps.push(o);
+  }
   return { rhythm, steps };
 }
 
@@ -169,6 +178,7 @@ export function renderTrack(track, { stems = false } = {}) {
   const kicks = [];
   const hits = [];
   const sectionStarts = [];
+  const leads = []; // [time s, MIDI note, length in 16ths]
   const tonic = track.tonic;
   const theme = track.preroll === true;
   const bassRoot = (pc) => inOctave([pc], tonic - 24, tonic - 26)[0];
@@ -396,19 +406,26 @@ export function renderTrack(track, { stems = false } = {}) {
         const rep = ((b - leadFrom) / 2) % 4;
         const lo = tonic + 7;
         const hi = tonic + 29;
-        const anchor = nearest(spread(pcs, tonic, lo, hi), tonic + (rep === 2 ? 19 : 15));
-        let cum = 0;
+        const ladder = spread(MINOR, tonic, lo - 12, hi + 12);
+        const anchor = ladder.indexOf(nearest(spread(pcs, tonic, lo, hi), tonic + (rep === 2 ? 19 : 14)));
         for (let j = 0; j < m.rhythm.length; j++) {
           const [s0, len] = m.rhythm[j];
           const barIdx = b + Math.floor(s0 / 16);
           if (barIdx >= sec.bars) break;
           const chordHere = chordTones(sec.chords[Math.floor(barIdx / per) % sec.chords.length]);
-          cum = Math.max(-7, Math.min(7, cum + m.steps[j]));
           const last = j === m.rhythm.length - 1;
-          const target = rep === 3 && last ? tonic + 12 : anchor + cum;
-          const pool = s0 % 4 === 0 || last ? spread(chordHere, tonic, lo, hi) : spread(MINOR, tonic, lo, hi);
-          const note = nearest(pool, target);
+          let note = ladder[anchor + m.steps[j]];
+          if (rep === 3 && last) note = nearest(spread([0], tonic, lo, hi), note);
+          else if (s0 % 4 === 0) {
+            // On the beat, lean onto a chord tone a scale step away rather than clash.
+            const near = [note, ladder[anchor + m.steps[j] - 1], ladder[anchor + m.steps[j] + 1]];
+            const fit = near.find(
+              (x) => x !== undefined && chordHere.includes((((x - tonic) % 12) + 12) % 12),
+            );
+            if (fit !== undefined) note = fit;
+          }
           const t = bt + s0 * step;
+          leads.push([t, note, len]);
           const v = memo(`l${note}:${len}:${j % 2}`, () =>
             lead(note, len * step * 0.92, { cut: theme ? 2000 : 2800, seed: j % 2 }),
           );
@@ -448,7 +465,7 @@ export function renderTrack(track, { stems = false } = {}) {
     R[i] = dR[i] + bR[i] * pumpB[i] + (mR[i] + eR[i] * 0.7) * pumpM[i] + rvR[i] + fR[i];
   }
   const k = finish(L, R, musicEnd, seconds, track.trim ?? 1);
-  const out = { L, R, kicks, hits, sectionStarts, barSec, musicEnd, seconds };
+  const out = { L, R, kicks, hits, leads, sectionStarts, barSec, musicEnd, seconds };
   if (stems) {
     // For inspection: each bus as it reaches the master, at the master's final scale.
     const sc = (x, g) => x.map((v, i) => v * k * (g ? g[i] : 1));
