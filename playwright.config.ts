@@ -1,9 +1,13 @@
 import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium } from "./scripts/chromium.mjs";
+// @ts-expect-error plain ES module shared with the scripts
+import { freePortSync } from "./scripts/free-port.mjs";
 
-// TB_TEST_PORT lets several checkouts run their browser tests side by side.
-const PORT = Number(process.env.TB_TEST_PORT) || 4199;
+// A port of its own, so the tests never collide with a running `npm start` or another checkout.
+// Chosen once in the main process; the workers inherit it through the environment.
+if (!process.env.TB_TEST_PORT) process.env.TB_TEST_PORT = String(freePortSync());
+const PORT = Number(process.env.TB_TEST_PORT);
 
 export default defineConfig({
   testDir: "tests/browser",
