@@ -1,9 +1,12 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+// @ts-expect-error plain ES module shared with the scripts
+import { cspPlugin } from "./scripts/csp.mjs";
 
 // `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
 export default defineConfig(({ mode }) => ({
   base: "./",
+  plugins: [cspPlugin()],
   build: {
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,

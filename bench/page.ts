@@ -2,17 +2,19 @@
 // in the same run, and hands the figures to scripts/bench.mjs.
 
 import { cam, WORLD_W } from "../src/core/camera";
-import { update } from "../src/core/loop";
+import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
 import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
-import { bareStretch, composeOnly, displayCanvas } from "../src/thermal/display";
+import "../src/thermal/layers.css";
+import { bareUpload, displayCanvas, displayOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
+import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
 
@@ -240,33 +242,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.ratio <= 1.5,
   );
 
-  // Canvas draws are deferred until something needs the pixels; a one-pixel read makes each
-  // timed draw actually happen, in both the stage and its baseline.
-  const dctx = displayCanvas()?.getContext("2d") ?? null;
-  const flush = () => dctx?.getImageData(0, 0, 1, 1);
-  const [tcomp, tstr] = paired(
-    () => {
-      composeOnly();
-      flush();
-    },
-    () => {
-      bareStretch();
-      flush();
-    },
-    n,
-  );
-  add(
-    {
-      name: `compose ${deviceW()}×${deviceH()}`,
-      med: med(tcomp),
-      p95: p95(tcomp),
-      baseName: "bare stretch",
-      base: med(tstr),
-      target: "≤ 1.2× base (phone)",
-      gate: view.CW < 500 ? [1, 4] : [],
-    },
-    (s) => s.ratio <= 1.2,
-  );
+  displayStage(add, n);
 
   let ci = 1000;
   const tm = times(() => makeChunk(ci++), opts.quick ? 10 : 40, 3);
@@ -308,13 +284,87 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   };
 }
 
+/**
+ * The display's main-thread work per frame (the picture upload and the shake transform of the
+ * picture layer), against the bare putImageData of the same picture. Shaking, so the transform
+ * is written every call. Canvas work may be deferred until the pixels are needed; a one-pixel
+ * read makes each timed upload happen, in both the stage and its baseline.
+ */
+function displayStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+) {
+  const pctx = displayCanvas()?.getContext("2d") ?? null;
+  const flush = () => pctx?.getImageData(0, 0, 1, 1);
+  view.shake = 6;
+  const [td, tb] = paired(
+    () => {
+      displayOnly();
+      flush();
+    },
+    () => {
+      bareUpload();
+      flush();
+    },
+    n,
+  );
+  view.shake = 0;
+  add(
+    {
+      name: `display ${deviceW()}×${deviceH()}`,
+      med: med(td),
+      p95: p95(td),
+      baseName: "bare putImageData",
+      base: med(tb),
+      target: "≤ 1.3× base",
+      gate: [1, 4],
+    },
+    (s) => s.ratio <= 1.3,
+  );
+}
+
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;
+
+/** Frames delivered per second over ms, counted by a callback of our own. */
+function countFrames(ms: number): Promise<number> {
+  return new Promise((done) => {
+    let n = 0;
+    let t0 = 0;
+    const tick = (now: number) => {
+      if (t0 === 0) t0 = now;
+      else n++;
+      if (now - t0 < ms) requestAnimationFrame(tick);
+      else done((n * 1000) / (now - t0));
+    };
+    requestAnimationFrame(tick);
+  });
+}
+(window as unknown as { countFrames: typeof countFrames }).countFrames = countFrames;
+
+// `?live` runs the game's own frame loop over the attract feed, as the page does behind the
+// briefing; `?empty` leaves the page idle, for the frame rate an empty page gets.
+if (/[?&]live\b/.test(location.search)) {
+  bindUi(document);
+  resize();
+  cam.rx = view.CW / 2;
+  cam.ry = view.CH / 2;
+  bootSpawns();
+  for (let i = 0; i < 40; i++) update(0.05);
+  game.last = performance.now();
+  requestAnimationFrame((now) => {
+    game.last = now;
+    frame(now);
+  });
+}
 
 // Single stages for the runner's allocation sampling, run after runBench has set the scene up.
 (window as unknown as { benchParts: object }).benchParts = {
   drawHeatScene,
   postProcess,
-  composeOnly,
+  displayOnly: () => {
+    view.shake = 6;
+    displayOnly();
+  },
   update: () => update(1 / 60),
   splashStatic: () => drawStatic(view.CW, view.CH),
 };

@@ -5,6 +5,7 @@
 import { game } from "../core/state";
 import { view } from "../core/view";
 import { sfxRadio } from "../sound/sfx";
+import { announce, flushAnnounce } from "./announce";
 
 export type Speaker = "PILOT" | "BASE";
 
@@ -46,10 +47,12 @@ export function say(who: Speaker, text: string, prio?: number): void {
   }
   radio.cur = { who, text, t0: game.time, dur: 1.6 + 0.05 * text.length, prio: p };
   sfxRadio();
+  announce(`${who === "PILOT" ? "Pilot" : "Base"}: ${text}`, p);
 }
 
 /** The queue drain of the world step: at most one waiting line starts per frame, in arrival order. */
 export function drainRadio(): void {
+  flushAnnounce();
   if (radioQ.length === 0 || !radioIdle()) return;
   const l = radioQ.shift() as QueuedLine;
   say(l.who, l.text, l.prio);

@@ -54,3 +54,9 @@ export function setRootClass(cls: string, on: boolean): void {
   if (typeof document === "undefined") return;
   document.documentElement.classList.toggle(cls, on);
 }
+
+/** Writes a live region's text even when it repeats the last one, so assistive tech hears it again. */
+export function speak(id: string, text: string): void {
+  const e = els.get(id);
+  if (e) e.textContent = text;
+}

@@ -154,13 +154,17 @@ test.describe("reduced motion", () => {
       cls: document.getElementById("splash")?.className ?? "",
       anims: document
         .getAnimations()
-        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest?.("#splash")).length,
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest?.("#splash"))
+        .map(
+          (a) =>
+            `${((a.effect as KeyframeEffect).target as Element).id} ${(a.effect as KeyframeEffect).pseudoElement ?? ""}`,
+        ),
       title: getComputedStyle(document.getElementById("spTitle") as HTMLElement).opacity,
       sub: getComputedStyle(document.getElementById("spSub") as HTMLElement).opacity,
     }));
     expect(s.cls).not.toContain("shim");
     expect(s.shake).toBe(0);
-    expect(s.anims).toBe(0);
+    expect(s.anims).toEqual([]);
     expect([s.title, s.sub]).toEqual(["1", "1"]);
     await page.waitForFunction(() => document.getElementById("splash")?.classList.contains("ask"));
     await page.keyboard.press("Space");
