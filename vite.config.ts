@@ -1,21 +1,55 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 // @ts-expect-error plain ES module shared with the scripts
 import { cspPlugin } from "./scripts/csp.mjs";
+// @ts-expect-error plain ES module shared with the scripts
+import { buildFonts } from "./scripts/fonts.mjs";
+import { type BuiltFile, precacheList } from "./src/shell/precache.ts";
+
+const root = import.meta.dirname;
+
+/**
+ * The offline worker step: builds src/shell/sw.ts into dist/sw.js beside the page (a classic
+ * script with no imports, so it registers everywhere) and writes its precache list in, which
+ * only the finished bundle knows: the hashed script and style files change with every build.
+ */
+function offlineWorker(): Plugin {
+  return {
+    name: "tb-offline-worker",
+    apply: "build",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: resolve(root, "src/shell/sw.ts"), fileName: "sw.js" });
+    },
+    generateBundle(_options, bundle) {
+      const sw = bundle["sw.js"];
+      if (sw?.type !== "chunk") return;
+      const { list, missing } = precacheList(bundle as unknown as Record<string, BuiltFile>, (rel) =>
+        existsSync(resolve(root, "public", rel)),
+      );
+      if (missing.length > 0)
+        this.warn(`offline worker: not in the build, left out of the precache: ${missing.join(", ")}`);
+      if (!sw.code.includes("__TB_PRECACHE__"))
+        this.error("offline worker: the precache placeholder is gone");
+      sw.code = sw.code.replace(/__TB_PRECACHE__/g, JSON.stringify(list));
+    },
+  };
+}
 
 // `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [cspPlugin()],
+  plugins: [
+    // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
+    { name: "tb-fonts", buildStart: () => buildFonts() },
+    ...(mode === "bench" ? [] : [cspPlugin(), offlineWorker()]),
+  ],
   build: {
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {
-      input:
-        mode === "bench"
-          ? resolve(import.meta.dirname, "bench/index.html")
-          : resolve(import.meta.dirname, "index.html"),
+      input: mode === "bench" ? resolve(root, "bench/index.html") : resolve(root, "index.html"),
     },
   },
   server: { port: 5173 },

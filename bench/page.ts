@@ -13,10 +13,16 @@ import { bareUpload, displayCanvas, displayOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
+import { vehicles } from "../src/traffic/vehicles";
+import { blasts } from "../src/weapons/blasts";
+import { tracers } from "../src/weapons/gun";
+import { missiles, trails } from "../src/weapons/missiles";
+import { impacts } from "../src/weapons/rifle";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
+import { heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -243,6 +249,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   );
 
   displayStage(add, n);
+  heavyStage(add, n, notes);
 
   let ci = 1000;
   const tm = times(() => makeChunk(ci++), opts.quick ? 10 : 40, 3);
@@ -320,6 +327,102 @@ function displayStage(
       gate: [1, 4],
     },
     (s) => s.ratio <= 1.3,
+  );
+}
+
+/**
+ * The heavy scene: a full field, traffic, ten fireballs, the door gun and a rocket salvo, each
+ * frame's world step, heat scene and post-process timed on their own; the scene is topped back
+ * up between frames, outside the timing.
+ */
+function heavyStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+  notes: string[],
+) {
+  fullField();
+  heavyScene();
+  const dt = 1 / 60;
+  const tu: number[] = [];
+  const th: number[] = [];
+  const tp: number[] = [];
+  const tf: number[] = [];
+  const frames = n * 2;
+  let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
+  for (let i = 0; i < frames + 20; i++) {
+    sustainHeavy(dt);
+    const a = performance.now();
+    update(dt);
+    const b = performance.now();
+    drawHeatScene();
+    const c = performance.now();
+    postProcess();
+    const d = performance.now();
+    if (i < 20) continue;
+    tu.push(b - a);
+    th.push(c - b);
+    tp.push(d - c);
+    tf.push(d - a);
+    peak = {
+      blasts: Math.max(peak.blasts, blasts.length),
+      trails: Math.max(peak.trails, trails.length),
+      missiles: Math.max(peak.missiles, missiles.length),
+      tracers: Math.max(peak.tracers, tracers.length),
+      impacts: Math.max(peak.impacts, impacts.length),
+    };
+  }
+  for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
+  add(
+    {
+      name: "heavy update",
+      med: med(tu),
+      p95: p95(tu),
+      baseName: "budget",
+      base: 0.5,
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  add(
+    {
+      name: "heavy renderHeat",
+      med: med(th),
+      p95: p95(th),
+      baseName: "—",
+      base: med(th),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy postProcess",
+      med: med(tp),
+      p95: p95(tp),
+      baseName: "—",
+      base: med(tp),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy CPU frame",
+      med: med(tf),
+      p95: p95(tf),
+      baseName: "60 Hz budget",
+      base: 12,
+      target: "≤ 12 ms at ×4",
+      gate: [4],
+    },
+    (s) => s.med <= 12,
+  );
+  notes.push(
+    `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
   );
 }
 

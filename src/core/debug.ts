@@ -2,17 +2,23 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio, radioQ } from "../chatter/radio";
+import { anchors } from "../hud/hud";
+import * as engine from "../sound/engine";
+import * as music from "../sound/music";
+import * as sfx from "../sound/sfx";
+import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
-import { vehicles, wakes } from "../traffic/vehicles";
-import { blastFx, blasts, scorches } from "../weapons/blasts";
+import { damageVehicle, mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
+import { blastFx, blasts, detonate, scorches } from "../weapons/blasts";
 import { gun, tracers } from "../weapons/gun";
-import { missiles, trails } from "../weapons/missiles";
+import { launchMissile, missiles, trails } from "../weapons/missiles";
 import { impacts } from "../weapons/rifle";
 import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
 import { scuffs } from "../wildlife/herd";
 import { chunks } from "../world/chunks";
+import { pondAt, roadX } from "../world/fields";
 import { cam, toSX, toSY } from "./camera";
 import { holds, input } from "./input";
 import { G } from "./sortie";
@@ -26,6 +32,8 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
+    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
+    hud: { render, anchors, gun, pops, missiles, vehicles },
     chunks,
     sensor,
     heat,
@@ -34,7 +42,7 @@ export function exposeDebug(): void {
     radioQ,
     groups,
     animals,
-    splash: sp,
+    sound: { engine, sfx, music },
     scuffs,
     impacts,
     pops,
@@ -47,10 +55,13 @@ export function exposeDebug(): void {
     blastFx,
     vehicles,
     wakes,
+    vspawn,
+    traffic: { mkVeh, spawnTruck, spawnBoat, damageVehicle, detonate, launchMissile, pondAt, roadX },
     holds,
     input,
     toSX,
     toSY,
+    splash: sp,
     get G() {
       return G;
     },

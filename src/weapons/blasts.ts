@@ -16,7 +16,7 @@ import { sfxBoom, sfxMoo, sfxRocketHit, sfxSecondary } from "../sound/sfx";
 import { damageVehicle, vehicles } from "../traffic/vehicles";
 import { type Animal, animals } from "../wildlife/groups";
 import { alarm } from "../wildlife/herd";
-import { applyHit, popup } from "./scoring";
+import { applyHit, popup, scoring } from "./scoring";
 
 export type BlastKind = "msl" | "rkt" | "veh" | "sec";
 
@@ -91,12 +91,6 @@ export const blastT = {
   lastDirt: -9,
 };
 
-/** A blast's stagger and squeal count live with scoring; these two keep detonate readable. */
-function openBurst(): number {
-  return -1;
-}
-function closeBurst(_prev: number): void {}
-
 function addScorch(x: number, y: number, seed: number, r: number): void {
   const s = scorches.length >= SCORCH_CAP ? (scorches.shift() as Blast) : { x: 0, y: 0, t: 0, seed: 0, r: 0 };
   s.x = x;
@@ -131,7 +125,11 @@ export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
   let hogs = 0;
   let cows = 0;
   let deer = 0;
-  const prev = openBurst();
+  // The blast's pop-ups stagger and its squeals are counted afresh; a nested blast (a wreck
+  // going up) hands the outer blast's stagger back when it is done.
+  scoring.mslSq = 0;
+  const prev = scoring.burst;
+  scoring.burst = 0;
   const inPlay = G !== undefined && game.state === "play";
 
   for (let i = 0; i < animals.length; i++) {
@@ -171,7 +169,7 @@ export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
   alarm(x, y, b.alarm);
 
   if (!inPlay || kind === "veh" || kind === "sec") {
-    closeBurst(prev);
+    scoring.burst = prev;
     return;
   }
   if (kind === "rkt") {
@@ -201,7 +199,7 @@ export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
     blastT.lastDirt = now;
     say("PILOT", pick(["Splash. You killed some dirt.", "Splash. That pasture had it coming."]), 4);
   }
-  closeBurst(prev);
+  scoring.burst = prev;
 }
 
 /** Ages fireballs and scorches and lets the white-out and the dip fade; every frame, every state. */

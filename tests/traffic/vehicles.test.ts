@@ -19,6 +19,7 @@ import { cam } from "../../src/core/camera";
 import { resize } from "../../src/core/resize";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
+import { ALERT } from "../../src/core/util";
 import { view } from "../../src/core/view";
 import {
   damageVehicle,
@@ -434,16 +435,24 @@ describe("damage", () => {
     expect(view.hitMark).toBe(0.28);
     expect(sfx.clank).toBe(1);
     expect(radio.cur).toMatchObject({ who: "PILOT", text: "That's a truck! He's flooring it!", prio: 3 });
+    expect(pops).toEqual([
+      expect.objectContaining({ x: 300, y: v.y - 14, text: "HIT \u00b7 TRUCK", color: ALERT, big: false }),
+    ]);
     clearRadio();
+    pops.length = 0;
     view.hitMark = 0;
     damageVehicle(v, 2);
     expect(v.spd).toBeCloseTo(80, 9);
     expect(sfx.clank).toBe(2);
     expect(view.hitMark).toBe(0.28);
     expect(radio.cur).toBeNull();
+    expect(pops).toHaveLength(0);
     view.hitMark = 0;
     damageVehicle(v, 2);
     expect(v.alive).toBe(false);
+    expect(pops).toEqual([
+      expect.objectContaining({ x: 300, y: v.y - 16, text: "\u22121,000 TRUCK", color: ALERT, big: true }),
+    ]);
     expect(v.spd).toBe(0);
     expect(sfx.clank).toBe(2);
     expect(view.hitMark).toBe(0);
@@ -494,6 +503,7 @@ describe("damage", () => {
     expect(v.w).toBe(0.2);
     expect(v.hitOnce).toBe(false);
     expect(g.score).toBe(-750);
+    expect(pops.map((p) => p.text)).toEqual(["\u2212750 BASS BOAT"]);
     expect(sfx.clank).toBe(0);
     expect(VEH.boat.wreck).toContain(radio.cur?.text);
     expect(radioQ).toHaveLength(0);
@@ -506,6 +516,7 @@ describe("damage", () => {
     damageVehicle(v, 1);
     expect(v.spd).toBeCloseTo(64, 9);
     expect(radio.cur).toBeNull();
+    expect(pops).toHaveLength(0);
   });
 
   it("a wreck outside a sortie costs nothing and says nothing, but still burns and blows up", () => {

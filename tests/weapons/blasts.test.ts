@@ -47,7 +47,8 @@ import {
   SCORCH_CAP,
   scorches,
 } from "../../src/weapons/blasts";
-import { pops } from "../../src/weapons/scoring";
+import { pops, scoring } from "../../src/weapons/scoring";
+import { animals } from "../../src/wildlife/groups";
 import { beast, clearAnimals, emptyGroup } from "./fixtures";
 
 /** Somewhere far ahead of the view, so nothing there is removed or seen. */
@@ -258,8 +259,11 @@ describe("what a blast reaches", () => {
 
 describe("radio calls", () => {
   /** n animals of the type inside a missile's reach, one group each. */
+  /** n animals of the type inside a missile's reach, in one group with a member far off, so no wipe. */
   function lay(type: "sow" | "cow" | "deer", n: number) {
-    for (let i = 0; i < n; i++) beast(type, X + 3 * i, Y + 2);
+    const g = emptyGroup(type === "sow" ? "hog" : type, X, Y);
+    beast(type, X + 2000, Y, g);
+    for (let i = 0; i < n; i++) beast(type, X + 3 * i, Y + 2, g);
   }
 
   it.each<[string, BlastKind, ["sow" | "cow" | "deer", number][], RegExp | null]>([
@@ -362,6 +366,80 @@ describe("radio calls", () => {
   });
 });
 
+describe("scoring through a blast", () => {
+  it("five hogs in one missile blast score ×1 to ×5, one after another, then BACON HAILSTORM", () => {
+    const g = sortie();
+    g.lastKill = game.time - 5;
+    const sounder = emptyGroup("hog", X, Y);
+    beast("sow", X + 3000, Y, sounder); // keeps the sounder from being wiped
+    for (let i = 0; i < 5; i++) beast("sow", X + 4 * i, Y, sounder);
+    detonate(X, Y, "msl");
+    expect(g.hogs).toBe(5);
+    expect(g.mslKills).toBe(5);
+    expect(g.combo).toBe(5);
+    expect(g.score).toBe(100 * (1 + 2 + 3 + 4 + 5));
+    expect(pops.map((p) => p.text.replace(/ \d+LB/, ""))).toEqual([
+      "+100 SOW",
+      "+200 SOW \u00d72",
+      "+300 SOW \u00d73",
+      "+400 SOW \u00d74",
+      "+500 SOW \u00d75",
+      "BACON HAILSTORM",
+    ]);
+    expect(pops.map((p) => p.t)).toEqual(
+      [0, -0.16, -0.32, -0.48, -0.64, -0.8].map((t) => expect.closeTo(t, 9)),
+    );
+    expect(pops[5]).toMatchObject({ x: X, y: Y - 48, big: true });
+    expect(radio.cur?.text).toMatch(/^(SPLASH! Holy shit, 5 pigs!|Splash\. That was 5 pigs\. Damn\.)$/);
+    expect(scoring.burst).toBe(-1);
+  });
+
+  it("five cows in one missile blast: five popups in turn, one moo and one call from base", () => {
+    const g = sortie();
+    const herd = emptyGroup("cow", X, Y);
+    for (let i = 0; i < 5; i++) beast("cow", X + 4 * i, Y, herd);
+    detonate(X, Y, "msl");
+    expect(g.cows).toBe(5);
+    expect(g.score).toBe(-2500);
+    expect(pops.map((p) => p.text)).toEqual(Array(5).fill("\u22125" + "00 COW"));
+    expect(pops.map((p) => p.t)).toEqual([0, -0.16, -0.32, -0.48, -0.64].map((t) => expect.closeTo(t, 9)));
+    expect(out.calls.filter((c) => c === "moo")).toHaveLength(1);
+    expect(radio.cur?.who).toBe("BASE");
+    expect(radio.cur?.text).toMatch(/COW|cow/);
+    expect(radioQ).toHaveLength(0);
+  });
+
+  it("a wreck inside a blast staggers its penalty among the kill popups and resets the combo", () => {
+    const g = sortie();
+    g.lastKill = game.time - 5;
+    const sounder = emptyGroup("hog", X, Y);
+    beast("sow", X + 3000, Y, sounder);
+    beast("sow", X, Y, sounder);
+    beast("sow", X + 2, Y, sounder);
+    vehicles.push(mkVeh("boat", X + 10, Y));
+    detonate(X, Y, "msl");
+    expect(pops.map((p) => p.text.replace(/ \d+LB/, ""))).toEqual([
+      "+100 SOW",
+      "+200 SOW \u00d72",
+      "\u2212750 BASS BOAT",
+    ]);
+    expect(pops[2]?.t).toBeCloseTo(-0.32, 9);
+    expect(g.combo).toBe(0);
+    expect(g.score).toBe(300 - 750);
+    expect(scoring.burst).toBe(-1);
+  });
+
+  it("any blast kills a boar outright in play, for its points", () => {
+    const g = sortie();
+    const sounder = emptyGroup("hog", X, Y);
+    beast("sow", X + 3000, Y, sounder);
+    const boar = beast("boar", X, Y, sounder);
+    detonate(X, Y, "sec");
+    expect(boar.alive).toBe(false);
+    expect(g.score).toBe(250);
+  });
+});
+
 describe("ageing", () => {
   it("removes fireballs past 5 s and scorches past 70 s", () => {
     detonate(X, cam.camY, "msl");
@@ -414,6 +492,7 @@ describe("stress", () => {
     }
     expect(scorches.length).toBeLessThanOrEqual(SCORCH_CAP);
     expect(radioQ.length).toBeLessThanOrEqual(2);
+    expect(animals.every((a) => !a.alive)).toBe(true);
     expect(vehicles.every((v) => !v.alive)).toBe(true);
     expect(blastFx.flash).toBeLessThanOrEqual(1);
     expect(blastFx.dip).toBeLessThanOrEqual(1);
