@@ -48,13 +48,10 @@ const page = {
   gone: false,
 };
 
-/** The audio engine's context, once the engine exists; the splash needs only its state. */
-function engine(): { state: string; resume(): Promise<unknown> } | null {
-  const c = (audio as { g?: { ac?: unknown } | null }).g?.ac as
-    | { state?: unknown; resume?: unknown }
-    | undefined;
-  if (!c || typeof c.resume !== "function" || typeof c.state !== "string") return null;
-  return c as { state: string; resume(): Promise<unknown> };
+/** The audio engine's context, once the engine exists (an offline test engine never counts). */
+function engine(): AudioContext | null {
+  const g = audio.g;
+  return g && !audio.offline ? (g.ac as AudioContext) : null;
 }
 
 function reducedMotion(): boolean {
