@@ -1,22 +1,29 @@
 import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openGame } from "./helpers";
 
-// The boot splash in a real page. Until the audio engine and the music player exist the splash
-// takes its silent path (slam at 3000 ms, then the prompt); the with-sound test skips itself then.
+// The boot splash in a real page. The silent path (no audio engine: slam at 3000 ms, then the
+// prompt) is forced by taking the platform's audio away; the with-sound test skips itself when the
+// build has no theme to time the slam by.
 
 const SIZES = [
   { name: "phone", viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 },
   { name: "desktop", viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 },
 ];
 
+/** No audio engine on this page: the splash's silent path. */
+async function silence(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.AudioContext;
+    delete w.webkitAudioContext;
+  });
+}
+
 const splashState = (page: Page) =>
   page.evaluate(() => {
     const s = window.tb.splash;
     return { ...s, cls: document.getElementById("splash")?.className ?? null };
   });
-
-/** Milliseconds after the splash's start, on its own clock. */
-const since = (page: Page) => page.evaluate(() => performance.now() - window.tb.splash.t0);
 
 for (const size of SIZES) {
   test.describe(`at ${size.viewport.width}×${size.viewport.height}`, () => {
@@ -26,6 +33,7 @@ for (const size of SIZES) {
       page,
     }, info) => {
       const errors = collectErrors(page);
+      await silence(page);
       await openGame(page);
       const splash = page.locator("#splash");
       await expect(splash).toBeVisible();
@@ -147,6 +155,7 @@ test.describe("reduced motion", () => {
 
   test("no shimmer, no shake, nothing animating, and the briefing takes over", async ({ page }) => {
     const errors = collectErrors(page);
+    await silence(page);
     await openGame(page);
     await page.waitForFunction(() => window.tb.splash.slammed);
     const s = await page.evaluate(() => ({
@@ -201,18 +210,23 @@ test.describe("with sound", () => {
     await openGame(page);
     await page.waitForFunction(() => window.tb.splash.slammed);
     const s = await splashState(page);
-    test.skip(s.ttSlam < 0 && !s.heard, "no music player in this build: the splash ran its silent path");
+    test.skip(s.ttSlam < 0, "no theme playing in this build: nothing to time the slam by");
     expect(s.heard).toBe(true);
-    // On the hit at 2.7 s of the track, give or take a frame and the player's own position steps.
-    expect(s.ttSlam).toBeGreaterThan(2.6);
-    expect(s.ttSlam).toBeLessThan(2.8);
+    // On one of the theme's big hits (2.7 s, or 3.95 s when the 2300 ms timer ran late enough to
+    // leave less than 0.25 s to the first), give or take a frame and the player's position steps.
+    const miss = Math.min(Math.abs(s.ttSlam - 2.7), Math.abs(s.ttSlam - 3.95));
+    console.log(`slam at ${(s.tSlam - s.t0).toFixed(0)} ms, theme at ${s.ttSlam.toFixed(3)} s`);
+    expect(miss).toBeLessThan(0.1);
     await page.waitForFunction(() => window.tb.splash.done, null, { timeout: 10_000 });
     const d = await splashState(page);
+    // Two theme beats from the slam to the arming, then 0.7 s to the exit: about 6 s in all.
     expect(d.tArm - d.tSlam).toBeGreaterThan(2400);
     expect(d.tArm - d.tSlam).toBeLessThan(2800);
+    expect(d.tExit - d.tArm).toBeGreaterThan(650);
+    expect(d.tExit - d.tArm).toBeLessThan(950);
     expect(d.tExit - d.t0).toBeGreaterThan(5500);
-    expect(d.tExit - d.t0).toBeLessThan(6800);
-    expect(await since(page)).toBeLessThan(8000);
+    expect(d.tExit - d.t0).toBeLessThan(s.ttSlam > 3.5 ? 8000 : 6800);
+    expect(await page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value)).toBeGreaterThan(0);
     await expect(page.locator("#brief")).toBeVisible();
     expect(errors).toEqual([]);
   });
