@@ -114,6 +114,11 @@ export const SHAKE_SLAM = 12;
 export const SHAKE_ARM_HEARD = 4;
 export const SHAKE_ARM_SILENT = 12;
 export const ROTOR_ARM = 0.26;
+/**
+ * The arming waits at most this long (ms) for a held engine's resume to settle. A host may leave
+ * the request pending for ever; the sight then arms silently rather than hold the game hidden.
+ */
+export const RESUME_WAIT = 500;
 export const ROTOR_ARM_S = 2.4;
 
 /** The boot script up to the slam. The row at 2300 works out when the flash and the slam come. */
@@ -356,8 +361,18 @@ export function arm(): void {
   if (sp.armed || sp.done) return;
   sp.armed = true;
   sp.tArm = io.now();
-  if (io.audioHeld()) io.resume().then(armGoOn, armGoOn);
-  else armGoOn();
+  if (!io.audioHeld()) {
+    armGoOn();
+    return;
+  }
+  let went = false;
+  const go = () => {
+    if (went) return;
+    went = true;
+    armGoOn();
+  };
+  io.resume().then(go, go);
+  later(RESUME_WAIT, go);
 }
 
 /** The splash gives way to the briefing: once. */

@@ -322,6 +322,19 @@ describe("skipping", () => {
     expect(r.at("look", "out")).toBe(2350);
   });
 
+  it("a resume the host leaves pending for ever does not hold the splash up", async () => {
+    const r = rig({ audio: "held" });
+    io.resume = () => new Promise(() => {});
+    startPlan();
+    await until(r, 5000);
+    expect(r.at("look", "ask")).toBe(3900);
+    skip();
+    await until(r, 20_000);
+    expect(r.at("look", "armed")).toBe(5500);
+    expect(r.at("look", "out")).toBe(5500 + 1150);
+    expect(r.count("sound", "arm")).toBe(0);
+  });
+
   it("after a gesture resumes the engine the arming plays the slam it missed, the theme and the arm", async () => {
     const r = rig({ audio: "off" });
     startPlan();
