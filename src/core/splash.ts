@@ -106,6 +106,7 @@ function onKey(e: KeyboardEvent): void {
 
 function onPress(e: Event): void {
   e.preventDefault();
+  e.stopPropagation();
   skip();
 }
 
@@ -180,8 +181,11 @@ export function runSplash(): void {
       if (view.shake < px) view.shake = px;
     },
     briefing: (on: boolean) => {
-      if (on) enterBriefing();
-      else show("brief", false);
+      if (on) {
+        // A focused splash would keep Enter from the briefing until the layer is gone.
+        if (document.activeElement === page.root) page.root?.blur();
+        enterBriefing();
+      } else show("brief", false);
     },
     remove,
     reduced: () => reduced,
