@@ -34,16 +34,8 @@ test("a play-through under the strict policy: no violation, no request to anothe
   expect(policy).toContain("object-src 'none'");
   expect(policy).toContain("base-uri 'none'");
 
-<<<<<<< HEAD
-  // Through the splash (a tap skips it) to the briefing, then a sortie with every weapon.
-  await page.mouse.click(200, 400);
-  // Keys go to the splash until its exit; wait until it has handed over.
-  await page.waitForFunction(() => !document.getElementById("splash"));
-  await page.waitForFunction(() => window.tb.game.state === "attract");
-=======
   // Through the splash to the briefing, then a sortie with every weapon.
   await skipSplash(page);
->>>>>>> main
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press("Enter");
   await page.waitForFunction(() => window.tb.game.state === "play");
