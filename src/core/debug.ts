@@ -2,6 +2,9 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio } from "../chatter/radio";
+import { install } from "../shell/install";
+import { shell } from "../shell/shell";
+import { wake } from "../shell/wakelock";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
 import { animals, groups } from "../wildlife/groups";
@@ -24,6 +27,9 @@ export function exposeDebug(): void {
     radio,
     groups,
     animals,
+    shell,
+    install,
+    wake,
     get G() {
       return G;
     },
