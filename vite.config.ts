@@ -1,6 +1,10 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+// @ts-expect-error plain ES module shared with the scripts
+import { cspPlugin } from "./scripts/csp.mjs";
+// @ts-expect-error plain ES module shared with the scripts
+import { buildFonts } from "./scripts/fonts.mjs";
 import { type BuiltFile, precacheList } from "./src/shell/precache.ts";
 
 const root = import.meta.dirname;
@@ -35,7 +39,11 @@ function offlineWorker(): Plugin {
 // `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: mode === "bench" ? [] : [offlineWorker()],
+  plugins: [
+    // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
+    { name: "tb-fonts", buildStart: () => buildFonts() },
+    ...(mode === "bench" ? [] : [cspPlugin(), offlineWorker()]),
+  ],
   build: {
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,

@@ -2,18 +2,27 @@
 // in the same run, and hands the figures to scripts/bench.mjs.
 
 import { cam, WORLD_W } from "../src/core/camera";
-import { update } from "../src/core/loop";
+import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
+import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
-import { bareStretch, composeOnly, displayCanvas } from "../src/thermal/display";
+import "../src/thermal/layers.css";
+import { bareUpload, displayCanvas, displayOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
+import { vehicles } from "../src/traffic/vehicles";
+import { blasts } from "../src/weapons/blasts";
+import { tracers } from "../src/weapons/gun";
+import { missiles, trails } from "../src/weapons/missiles";
+import { impacts } from "../src/weapons/rifle";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
+import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
+import { heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -137,6 +146,38 @@ function fullField(): void {
     spawnGroup("hog", 80 + Math.random() * 480, cam.camY + (Math.random() - 0.5) * view.HH);
 }
 
+type AddStage = (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void;
+
+/** The splash's static redraw (fresh noise through the palette, then the put), against the put alone. */
+function splashStage(add: AddStage, n: number): void {
+  const cv = document.createElement("canvas");
+  bindStatic(cv);
+  const flush = () => cv.getContext("2d")?.getImageData(0, 0, 1, 1);
+  const [ts, tput] = paired(
+    () => {
+      drawStatic(view.CW, view.CH);
+      flush();
+    },
+    () => {
+      putStatic();
+      flush();
+    },
+    n * 2,
+  );
+  add(
+    {
+      name: `splash static 96×${cv.height}`,
+      med: med(ts),
+      p95: p95(ts),
+      baseName: "put alone",
+      base: med(tput),
+      target: "< 0.3 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.3,
+  );
+}
+
 async function runBench(opts: { quick?: boolean }): Promise<{
   size: string;
   isolated: boolean;
@@ -207,33 +248,8 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.ratio <= 1.5,
   );
 
-  // Canvas draws are deferred until something needs the pixels; a one-pixel read makes each
-  // timed draw actually happen, in both the stage and its baseline.
-  const dctx = displayCanvas()?.getContext("2d") ?? null;
-  const flush = () => dctx?.getImageData(0, 0, 1, 1);
-  const [tcomp, tstr] = paired(
-    () => {
-      composeOnly();
-      flush();
-    },
-    () => {
-      bareStretch();
-      flush();
-    },
-    n,
-  );
-  add(
-    {
-      name: `compose ${deviceW()}×${deviceH()}`,
-      med: med(tcomp),
-      p95: p95(tcomp),
-      baseName: "bare stretch",
-      base: med(tstr),
-      target: "≤ 1.2× base (phone)",
-      gate: view.CW < 500 ? [1, 4] : [],
-    },
-    (s) => s.ratio <= 1.2,
-  );
+  displayStage(add, n);
+  heavyStage(add, n, notes);
 
   let ci = 1000;
   const tm = times(() => makeChunk(ci++), opts.quick ? 10 : 40, 3);
@@ -250,6 +266,8 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     },
     (s) => s.med < 4,
   );
+
+  splashStage(add, n);
 
   const cpu = med(tu) + med(th) + med(tp);
   add(
@@ -273,12 +291,183 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   };
 }
 
+/**
+ * The display's main-thread work per frame (the picture upload and the shake transform of the
+ * picture layer), against the bare putImageData of the same picture. Shaking, so the transform
+ * is written every call. Canvas work may be deferred until the pixels are needed; a one-pixel
+ * read makes each timed upload happen, in both the stage and its baseline.
+ */
+function displayStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+) {
+  const pctx = displayCanvas()?.getContext("2d") ?? null;
+  const flush = () => pctx?.getImageData(0, 0, 1, 1);
+  view.shake = 6;
+  const [td, tb] = paired(
+    () => {
+      displayOnly();
+      flush();
+    },
+    () => {
+      bareUpload();
+      flush();
+    },
+    n,
+  );
+  view.shake = 0;
+  add(
+    {
+      name: `display ${deviceW()}×${deviceH()}`,
+      med: med(td),
+      p95: p95(td),
+      baseName: "bare putImageData",
+      base: med(tb),
+      target: "≤ 1.3× base",
+      gate: [1, 4],
+    },
+    (s) => s.ratio <= 1.3,
+  );
+}
+
+/**
+ * The heavy scene: a full field, traffic, ten fireballs, the door gun and a rocket salvo, each
+ * frame's world step, heat scene and post-process timed on their own; the scene is topped back
+ * up between frames, outside the timing.
+ */
+function heavyStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+  notes: string[],
+) {
+  fullField();
+  heavyScene();
+  const dt = 1 / 60;
+  const tu: number[] = [];
+  const th: number[] = [];
+  const tp: number[] = [];
+  const tf: number[] = [];
+  const frames = n * 2;
+  let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
+  for (let i = 0; i < frames + 20; i++) {
+    sustainHeavy(dt);
+    const a = performance.now();
+    update(dt);
+    const b = performance.now();
+    drawHeatScene();
+    const c = performance.now();
+    postProcess();
+    const d = performance.now();
+    if (i < 20) continue;
+    tu.push(b - a);
+    th.push(c - b);
+    tp.push(d - c);
+    tf.push(d - a);
+    peak = {
+      blasts: Math.max(peak.blasts, blasts.length),
+      trails: Math.max(peak.trails, trails.length),
+      missiles: Math.max(peak.missiles, missiles.length),
+      tracers: Math.max(peak.tracers, tracers.length),
+      impacts: Math.max(peak.impacts, impacts.length),
+    };
+  }
+  for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
+  add(
+    {
+      name: "heavy update",
+      med: med(tu),
+      p95: p95(tu),
+      baseName: "budget",
+      base: 0.5,
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  add(
+    {
+      name: "heavy renderHeat",
+      med: med(th),
+      p95: p95(th),
+      baseName: "—",
+      base: med(th),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy postProcess",
+      med: med(tp),
+      p95: p95(tp),
+      baseName: "—",
+      base: med(tp),
+      target: "",
+      gate: [],
+    },
+    () => null,
+  );
+  add(
+    {
+      name: "heavy CPU frame",
+      med: med(tf),
+      p95: p95(tf),
+      baseName: "60 Hz budget",
+      base: 12,
+      target: "≤ 12 ms at ×4",
+      gate: [4],
+    },
+    (s) => s.med <= 12,
+  );
+  notes.push(
+    `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
+  );
+}
+
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;
+
+/** Frames delivered per second over ms, counted by a callback of our own. */
+function countFrames(ms: number): Promise<number> {
+  return new Promise((done) => {
+    let n = 0;
+    let t0 = 0;
+    const tick = (now: number) => {
+      if (t0 === 0) t0 = now;
+      else n++;
+      if (now - t0 < ms) requestAnimationFrame(tick);
+      else done((n * 1000) / (now - t0));
+    };
+    requestAnimationFrame(tick);
+  });
+}
+(window as unknown as { countFrames: typeof countFrames }).countFrames = countFrames;
+
+// `?live` runs the game's own frame loop over the attract feed, as the page does behind the
+// briefing; `?empty` leaves the page idle, for the frame rate an empty page gets.
+if (/[?&]live\b/.test(location.search)) {
+  bindUi(document);
+  resize();
+  cam.rx = view.CW / 2;
+  cam.ry = view.CH / 2;
+  bootSpawns();
+  for (let i = 0; i < 40; i++) update(0.05);
+  game.last = performance.now();
+  requestAnimationFrame((now) => {
+    game.last = now;
+    frame(now);
+  });
+}
 
 // Single stages for the runner's allocation sampling, run after runBench has set the scene up.
 (window as unknown as { benchParts: object }).benchParts = {
   drawHeatScene,
   postProcess,
-  composeOnly,
+  displayOnly: () => {
+    view.shake = 6;
+    displayOnly();
+  },
   update: () => update(1 / 60),
+  splashStatic: () => drawStatic(view.CW, view.CH),
 };

@@ -92,6 +92,55 @@ function row(cells, widths) {
   return cells.map((c, i) => String(c).padStart(widths[i])).join("  ");
 }
 
+/**
+ * Delivered frame rate of the live feed (the game's own loop over the attract feed) against an
+ * idle page, each in a fresh phone-sized page, at full speed and at 4× CPU throttling.
+ */
+async function liveFeed() {
+  const cfg = CONFIGS[0];
+  const ms = quick ? 1500 : 4000;
+  let missed = 0;
+  console.log(`\nlive feed, ${cfg.name}: frames per second delivered`);
+  const W = [8, 10, 10, 7, 22, 5];
+  console.log(row(["CPU", "empty", "live", "ratio", "target", "ok"], W));
+  for (const throttle of [1, 4]) {
+    const fps = {};
+    for (const mode of ["empty", "live"]) {
+      const ctx = await browser.newContext({
+        viewport: { width: cfg.width, height: cfg.height },
+        deviceScaleFactor: cfg.dpr,
+      });
+      const page = await ctx.newPage();
+      page.on("pageerror", (e) => console.error("page error:", e.message));
+      await page.goto(`http://127.0.0.1:${port}/bench/?${mode}`);
+      await page.waitForFunction(() => typeof window.countFrames === "function");
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      await page.evaluate(() => window.countFrames(500));
+      fps[mode] = await page.evaluate((t) => window.countFrames(t), ms);
+      await ctx.close();
+    }
+    const ratio = fps.live / fps.empty;
+    const gated = throttle === 4;
+    const ok = ratio >= 0.95;
+    if (gated && !ok) missed++;
+    console.log(
+      row(
+        [
+          `×${throttle}`,
+          fps.empty.toFixed(1),
+          fps.live.toFixed(1),
+          ratio.toFixed(2),
+          "≥ 0.95× empty at ×4",
+          gated ? (ok ? "yes" : "NO") : "",
+        ],
+        W,
+      ),
+    );
+  }
+  return missed;
+}
+
 let failures = 0;
 for (const throttle of [1, 4]) {
   for (const cfg of CONFIGS) {
@@ -108,7 +157,7 @@ for (const throttle of [1, 4]) {
     const out = await page.evaluate((q) => window.runBench({ quick: q }), quick);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (throttle === 1) {
-      for (const stage of ["drawHeatScene", "postProcess", "composeOnly", "update"]) {
+      for (const stage of ["drawHeatScene", "postProcess", "displayOnly", "update", "splashStatic"]) {
         const b = await allocated(page, cdp, stage, 300);
         out.notes.push(`allocation, sampled: ${stage} ${b.toFixed(0)} bytes/frame`);
       }
@@ -140,6 +189,7 @@ for (const throttle of [1, 4]) {
     await ctx.close();
   }
 }
+failures += await liveFeed();
 await browser.close();
 server.close();
 console.log(failures ? `\n${failures} target(s) missed.` : "\nAll targets met.");

@@ -1,15 +1,75 @@
-// Control handlers: the screen buttons, the in-flight cluster and the keys that move between
-// screens. Attached once at start-up; each acts through the operation it names.
+// Control handlers: the platform's pointer, key and focus events turned into the plain calls of
+// core/input, plus the screen buttons and the in-flight cluster. Attached once at start-up;
+// each handler acts through the operation it names.
 
 import { showBriefing } from "../screens/briefing";
 import { cyclePal } from "../thermal/sensor";
+import { launchMissile } from "../weapons/missiles";
+import { fire } from "../weapons/rifle";
 import { toggleZoom } from "./camera";
-import { clearHolds } from "./input";
+import {
+  clearHolds,
+  holds,
+  input,
+  keyDown,
+  keyUp,
+  movePointer,
+  type PointerKind,
+  pressFeed,
+  pressFireBtn,
+  pressMslBtn,
+  releaseFireBtn,
+  releaseMslBtn,
+  releasePointer,
+  stepMusic,
+  toggleSound,
+} from "./input";
 import { pressRtb, startGame } from "./sortie";
-import { game } from "./state";
 
 function onClick(doc: Document, id: string, fn: () => void): void {
   doc.getElementById(id)?.addEventListener("click", fn);
+}
+
+/** Pens steer like fingers; anything unknown is taken for a finger too. */
+function kindOf(e: PointerEvent): PointerKind {
+  return e.pointerType === "mouse" ? "mouse" : e.pointerType === "pen" ? "pen" : "touch";
+}
+
+/** Pointer capture keeps a finger's moves and release with its element; a refusal changes nothing. */
+function capture(el: Element, id: number): void {
+  try {
+    el.setPointerCapture(id);
+  } catch {
+    // the pointer is already gone, or the platform will not capture it
+  }
+}
+
+/** The `buttons` bit of a mouse button number. */
+function buttonBit(b: number): number {
+  return b === 0 ? 1 : b === 1 ? 4 : b === 2 ? 2 : 1 << b;
+}
+
+function noMenu(e: Event): void {
+  e.preventDefault();
+}
+
+/** A round in-flight button: its press, its release by every route, and Enter while focused. */
+function holdButton(el: HTMLElement | null, press: () => void, release: () => void, enter: () => void): void {
+  if (!el) return;
+  el.addEventListener("pointerdown", (e) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    e.preventDefault();
+    press();
+    capture(el, e.pointerId);
+  });
+  for (const ev of ["pointerup", "pointercancel", "lostpointercapture"]) el.addEventListener(ev, release);
+  el.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter") return;
+    // Every press, repeats included, and no click on top of it.
+    e.preventDefault();
+    enter();
+  });
+  el.addEventListener("contextmenu", noMenu);
 }
 
 export function attachControls(doc: Document, win: Window): void {
@@ -18,19 +78,54 @@ export function attachControls(doc: Document, win: Window): void {
   onClick(doc, "bLoad", showBriefing);
   onClick(doc, "bPal", cyclePal);
   onClick(doc, "bZoom", toggleZoom);
+  onClick(doc, "bSnd", toggleSound);
+  onClick(doc, "bMus", stepMusic);
   onClick(doc, "bRtb", pressRtb);
+  holdButton(doc.getElementById("bFire"), pressFireBtn, releaseFireBtn, fire);
+  holdButton(doc.getElementById("bMsl"), pressMslBtn, releaseMslBtn, launchMissile);
+  doc.getElementById("ctrl")?.addEventListener("contextmenu", noMenu);
 
-  win.addEventListener("keydown", (e) => {
-    const k = e.key.toLowerCase();
-    const onButton = doc.activeElement instanceof HTMLButtonElement;
-    if (k === "enter") {
-      if ((game.state === "attract" || game.state === "debrief") && !onButton) startGame();
+  const feed = doc.getElementById("view");
+  if (feed) {
+    feed.addEventListener("pointerdown", (e) => {
+      const kind = kindOf(e);
+      // A finger on the feed never scrolls, zooms or selects.
+      if (kind !== "mouse") e.preventDefault();
+      if (pressFeed(kind, e.pointerId, e.button, e.clientX, e.clientY)) capture(feed, e.pointerId);
+    });
+    // The right button launches, so it must not open a menu.
+    feed.addEventListener("contextmenu", noMenu);
+    feed.addEventListener("lostpointercapture", (e) => {
+      const kind = kindOf(e);
+      if (kind !== "mouse" && input.drag?.id === e.pointerId)
+        releasePointer(kind, e.pointerId, e.button, true);
+    });
+  }
+
+  win.addEventListener("pointermove", (e) => {
+    const kind = kindOf(e);
+    if (kind === "mouse") {
+      // A mouse held down from the feed keeps aiming even over the buttons.
+      const overFeed = feed !== null && e.target instanceof Node && feed.contains(e.target);
+      const onFeed = overFeed || holds.has("mouse") || (input.mslHeld && (e.buttons & 2) !== 0);
+      // A second button pressed or let go while another is down arrives as a move.
+      if (e.button >= 0) {
+        if ((e.buttons & buttonBit(e.button)) !== 0) {
+          if (overFeed) pressFeed(kind, e.pointerId, e.button, e.clientX, e.clientY);
+        } else releasePointer(kind, e.pointerId, e.button, false);
+      }
+      movePointer(kind, e.pointerId, e.clientX, e.clientY, onFeed);
       return;
     }
-    if (game.state !== "play") return;
-    if (k === "z") toggleZoom();
-    else if (k === "p" || k === "c") cyclePal();
-    else if (k === "escape") pressRtb();
+    movePointer(kind, e.pointerId, e.clientX, e.clientY, true);
   });
+  win.addEventListener("pointerup", (e) => releasePointer(kindOf(e), e.pointerId, e.button, false));
+  win.addEventListener("pointercancel", (e) => releasePointer(kindOf(e), e.pointerId, e.button, true));
+
+  win.addEventListener("keydown", (e) => {
+    const onButton = doc.activeElement instanceof HTMLButtonElement;
+    if (keyDown(e.key.toLowerCase(), e.repeat, onButton)) e.preventDefault();
+  });
+  win.addEventListener("keyup", (e) => keyUp(e.key.toLowerCase()));
   win.addEventListener("blur", clearHolds);
 }

@@ -1,16 +1,31 @@
 // A window onto the live game for the browser tests and for poking at it from the console:
 // open the game with `?debug` and look at `window.tb`.
 
-import { radio } from "../chatter/radio";
+import { radio, radioQ } from "../chatter/radio";
+import { anchors } from "../hud/hud";
 import { install } from "../shell/install";
 import { shell } from "../shell/shell";
 import { wake } from "../shell/wakelock";
+import * as engine from "../sound/engine";
+import * as music from "../sound/music";
+import * as sfx from "../sound/sfx";
+import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
+import { damageVehicle, mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
+import { blastFx, blasts, detonate, scorches } from "../weapons/blasts";
+import { gun, tracers } from "../weapons/gun";
+import { launchMissile, missiles, trails } from "../weapons/missiles";
+import { impacts } from "../weapons/rifle";
+import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
+import { scuffs } from "../wildlife/herd";
 import { chunks } from "../world/chunks";
-import { cam } from "./camera";
+import { pondAt, roadX } from "../world/fields";
+import { cam, toSX, toSY } from "./camera";
+import { holds, input } from "./input";
 import { G } from "./sortie";
+import { sp } from "./splashPlan";
 import { game } from "./state";
 import { view } from "./view";
 
@@ -20,16 +35,39 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
+    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
+    hud: { render, anchors, gun, pops, missiles, vehicles },
     chunks,
     sensor,
     heat,
     out,
     radio,
+    radioQ,
     groups,
     animals,
     shell,
     install,
     wake,
+    sound: { engine, sfx, music },
+    scuffs,
+    impacts,
+    pops,
+    gun,
+    tracers,
+    missiles,
+    trails,
+    blasts,
+    scorches,
+    blastFx,
+    vehicles,
+    wakes,
+    vspawn,
+    traffic: { mkVeh, spawnTruck, spawnBoat, damageVehicle, detonate, launchMissile, pondAt, roadX },
+    holds,
+    input,
+    toSX,
+    toSY,
+    splash: sp,
     get G() {
       return G;
     },

@@ -1,45 +1,111 @@
-// Input and the on-screen controls: the registry of held triggers that the door gun
-// reads, and the FIRE and ordnance buttons kept in step with the weapons. Pointer and
-// keyboard handling arrive with the input work; the hooks the world step calls exist now.
+// Input: what each pointer, finger and key does, the registry of held triggers the door gun
+// reads, the one finger that steers the reticle, the arrow keys, and the FIRE and ordnance
+// buttons kept in step with the weapons. Platform events are turned into the plain calls
+// below by core/controls, so all of this runs (and is tested) without a page.
 
+import { audio, initAudio, setMuted } from "../sound/engine";
+import { cycleMusic } from "../sound/music";
+import { cyclePal } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
-import { RELOAD_S } from "../weapons/rifle";
-import { G } from "./sortie";
+import { launchMissile } from "../weapons/missiles";
+import { fire, RELOAD_S, startReload } from "../weapons/rifle";
+import { cam, clampRet, toggleZoom } from "./camera";
+import { G, pressRtb, startGame } from "./sortie";
 import { game } from "./state";
-import { setClass, setStyle, setText } from "./ui";
+import { setAttr, setClass, setRootClass, setStyle, setText } from "./ui";
 
 /** Held triggers: key ("mouse", "touch", "p" + pointer id, "btn", "key") to the game time of the press. */
 export const holds = new Map<string, number>();
 
 /** Seconds a trigger must be held before the door gun takes over. */
 export const HOLD_S = 0.18;
+/** The reticle moves this many times as far as the dragging finger. */
+export const GAIN = 1.6;
+/** Wall-clock ms a still touch takes to become a door-gun hold. */
+export const TOUCH_GUN_MS = 220;
+/** A touch released sooner than this (ms), never moved, is a tap and fires on release. */
+export const TAP_MS = 320;
+/** Layout px a finger may wander from its start and still count as still. */
+export const STILL_PX = 9;
+/** Arrow-key aiming speed, layout px per second. */
+export const ARROW_V = 320;
+
+export type PointerKind = "mouse" | "touch" | "pen";
+
+/** The one finger steering the reticle. */
+export interface Drag {
+  id: number;
+  /** Last position, layout px. */
+  x: number;
+  y: number;
+  /** Where it went down, layout px. */
+  sx: number;
+  sy: number;
+  /** Wall-clock ms of the press. */
+  t0: number;
+  /** Has gone more than STILL_PX from the start. */
+  moved: boolean;
+  /** Has become a door-gun hold. */
+  gun: boolean;
+}
 
 export const input = {
   /** The ordnance button or the right mouse button is down. */
   mslHeld: false,
   /** Whether the ordnance button currently shows its held look. */
   mslHeldShown: false,
+  /** The mouse has been used over the feed; stays on for the run. */
+  mouse: false,
+  /** The finger steering the reticle, if one is down. */
+  drag: null as Drag | null,
+  /** The ordnance the button's icon shows. */
+  wpnShown: "",
 };
+
+/** Pressed flags of the arrow keys, by lower-cased key name. */
+export const keys = { arrowleft: false, arrowright: false, arrowup: false, arrowdown: false };
+
+/** The wall clock (ms) the touch gestures count on; swapped by tests. */
+export const inputHooks = {
+  now(): number {
+    return typeof performance !== "undefined" ? performance.now() : Date.now();
+  },
+};
+
+// triggerHeld walks the map with a callback made once, so the per-frame check makes no garbage.
+let heldNow = false;
+function checkHeld(t: number): void {
+  if (game.time - t >= HOLD_S) heldNow = true;
+}
 
 /** True if any trigger has been held for at least HOLD_S of game time. */
 export function triggerHeld(): boolean {
-  for (const t of holds.values()) if (game.time - t >= HOLD_S) return true;
-  return false;
+  heldNow = false;
+  holds.forEach(checkHeld);
+  return heldNow;
 }
 
-/** Releases every trigger, the ordnance one included. */
+/** Releases every trigger, the ordnance one and the arrow keys included. */
 export function clearHolds(): void {
   holds.clear();
   input.mslHeld = false;
+  // A key let go while the window was away never reports its release.
+  keys.arrowleft = keys.arrowright = keys.arrowup = keys.arrowdown = false;
   updateMslBtn();
 }
 
-/** The held look of the ordnance button, switched only when it has to change. */
+/** The ordnance button: its held look switched only when it has to change, and its icon. */
 export function updateMslBtn(): void {
   const want = input.mslHeld && game.state === "play";
-  if (want === input.mslHeldShown) return;
-  input.mslHeldShown = want;
-  setClass("bMsl", "held", want);
+  if (want !== input.mslHeldShown) {
+    input.mslHeldShown = want;
+    setClass("bMsl", "held", want);
+  }
+  // The button only shows in flight, so the sortie's ordnance is the one to draw.
+  if (G && G.wpn !== input.wpnShown) {
+    input.wpnShown = G.wpn;
+    setAttr("bMsl", "data-wpn", G.wpn);
+  }
 }
 
 /** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
@@ -55,8 +121,195 @@ export function updateFireBtn(): void {
   setText("sFire", gun.over ? "TOO HOT" : "HOLD · GUN");
 }
 
-/** A still touch turning into a door-gun hold; arrives with pointer input. */
-export function updateTouchHold(): void {}
+/** Mouse mode on: the page may hide the pointer over the feed while a sortie flies. */
+function mouseMode(): void {
+  if (input.mouse) return;
+  input.mouse = true;
+  setRootClass("mouse", true);
+}
 
-/** Arrow-key aiming; arrives with keyboard input. */
-export function aimKeys(_dt: number): void {}
+function aimAt(x: number, y: number): void {
+  cam.rx = x;
+  cam.ry = y;
+  clampRet();
+}
+
+/**
+ * A pointer pressed on the feed, at layout (x, y). Returns true when the feed should capture it
+ * so its moves and release arrive even over the buttons.
+ */
+export function pressFeed(kind: PointerKind, id: number, button: number, x: number, y: number): boolean {
+  if (game.state !== "play") return false;
+  if (kind === "mouse") {
+    mouseMode();
+    aimAt(x, y);
+    if (button === 0) {
+      fire();
+      holds.set("mouse", game.time);
+    } else if (button === 2) {
+      input.mslHeld = true;
+      launchMissile();
+    }
+    return button === 0 || button === 2;
+  }
+  const d = input.drag;
+  if (d && d.id !== id) {
+    // Another finger is steering: this one is a trigger.
+    fire();
+    holds.set(`p${id}`, game.time);
+    return false;
+  }
+  input.drag = { id, x, y, sx: x, sy: y, t0: inputHooks.now(), moved: false, gun: false };
+  return true;
+}
+
+/** A pointer moved to layout (x, y); `onFeed` says whether it is over the feed (or held from it). */
+export function movePointer(kind: PointerKind, id: number, x: number, y: number, onFeed: boolean): void {
+  if (kind === "mouse") {
+    if (!onFeed) return;
+    mouseMode();
+    if (game.state === "play") aimAt(x, y);
+    return;
+  }
+  const d = input.drag;
+  if (!d || d.id !== id) return;
+  cam.rx += (x - d.x) * GAIN;
+  cam.ry += (y - d.y) * GAIN;
+  clampRet();
+  d.x = x;
+  d.y = y;
+  if (!d.moved) {
+    const dx = x - d.sx;
+    const dy = y - d.sy;
+    if (dx * dx + dy * dy > STILL_PX * STILL_PX) d.moved = true;
+  }
+}
+
+/** A pointer let go (or cancelled, or its capture lost) anywhere in the window. */
+export function releasePointer(kind: PointerKind, id: number, button: number, cancel: boolean): void {
+  holds.delete(`p${id}`);
+  if (kind === "mouse") {
+    if (button === 0) holds.delete("mouse");
+    else if (button === 2) input.mslHeld = false;
+    return;
+  }
+  const d = input.drag;
+  if (!d || d.id !== id) return;
+  if (!cancel && !d.moved && !d.gun && inputHooks.now() - d.t0 < TAP_MS) fire();
+  if (d.gun) holds.delete("touch");
+  input.drag = null;
+}
+
+/** Step 6 of the world step, in play: a finger kept still long enough becomes the door gun. */
+export function updateTouchHold(): void {
+  const d = input.drag;
+  if (!d || d.moved || d.gun) return;
+  if (inputHooks.now() - d.t0 > TOUCH_GUN_MS) {
+    d.gun = true;
+    // Stamped a second back so the gun counts it as held from this very update.
+    holds.set("touch", game.time - 1);
+  }
+}
+
+/** Arrow-key aiming, run by the frame before the world step in play. */
+export function aimKeys(dt: number): void {
+  const k = keys;
+  if (!(k.arrowleft || k.arrowright || k.arrowup || k.arrowdown)) return;
+  const v = ARROW_V * dt;
+  if (k.arrowleft) cam.rx -= v;
+  if (k.arrowright) cam.rx += v;
+  if (k.arrowup) cam.ry -= v;
+  if (k.arrowdown) cam.ry += v;
+  clampRet();
+}
+
+/** The sound toggle of the SND button and the M key. */
+export function toggleSound(): void {
+  initAudio();
+  setMuted(!audio.muted);
+  setText("lSnd", audio.muted ? "OFF" : "ON");
+}
+
+/** The music level step of the MUS button and the B key. */
+export function stepMusic(): void {
+  initAudio();
+  cycleMusic();
+}
+
+function isArrow(k: string): k is keyof typeof keys {
+  return k === "arrowleft" || k === "arrowright" || k === "arrowup" || k === "arrowdown";
+}
+
+/**
+ * A key pressed anywhere: `key` is the produced character or key name, lower-cased. Returns
+ * true when the game used the key and its default action should be suppressed.
+ */
+export function keyDown(key: string, repeat: boolean, onButton: boolean): boolean {
+  if (key === "enter") {
+    // A focused button takes Enter itself.
+    if ((game.state === "attract" || game.state === "debrief") && !onButton) startGame();
+    return false;
+  }
+  if (game.state !== "play") return false;
+  switch (key) {
+    case " ":
+      if (!repeat) {
+        fire();
+        holds.set("key", game.time);
+      }
+      return true;
+    case "f":
+      launchMissile();
+      return false;
+    case "z":
+      toggleZoom();
+      return false;
+    case "p":
+    case "c":
+      cyclePal();
+      return false;
+    case "r":
+      startReload();
+      return false;
+    case "m":
+      toggleSound();
+      return false;
+    case "escape":
+      pressRtb();
+      return false;
+    case "b":
+      stepMusic();
+      return false;
+  }
+  if (isArrow(key)) {
+    keys[key] = true;
+    return true;
+  }
+  return false;
+}
+
+/** A key let go, in any state. */
+export function keyUp(key: string): void {
+  if (isArrow(key)) keys[key] = false;
+  else if (key === " ") holds.delete("key");
+}
+
+/** The FIRE button pressed: a shot now, and the gun if it stays down. */
+export function pressFireBtn(): void {
+  fire();
+  holds.set("btn", game.time);
+}
+
+export function releaseFireBtn(): void {
+  holds.delete("btn");
+}
+
+/** The ordnance button pressed: a launch now, and a ripple while it stays down. */
+export function pressMslBtn(): void {
+  input.mslHeld = true;
+  launchMissile();
+}
+
+export function releaseMslBtn(): void {
+  input.mslHeld = false;
+}

@@ -6,7 +6,7 @@ import { clearRadio, say } from "../chatter/radio";
 import { cfg, syncCfgUI } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { initAudio, rotorTo } from "../sound/engine";
-import { musicPlaying } from "../sound/music";
+import { musicPlaying, playMusic } from "../sound/music";
 import { vehicles, vspawn, wakes } from "../traffic/vehicles";
 import { blastFx, blasts, scorches } from "../weapons/blasts";
 import { gun, tracers } from "../weapons/gun";
@@ -123,7 +123,8 @@ export function newGame(): void {
 export function startGame(): void {
   initAudio();
   rotorTo(0.5, 1.6);
-  // The sortie music is started here once a player exists; the greeting needs it playing.
+  // Track A from its start at the level's volume; the greeting needs it playing.
+  playMusic("sortie");
   const greet = musicPlaying() && !sortie.zidaCalled;
 
   newGame();

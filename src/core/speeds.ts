@@ -8,11 +8,12 @@ export const speeds = {
   /** Smoothed milliseconds per stage. */
   update: 0,
   heat: 0,
-  compose: 0,
+  /** Picture upload and layer transform. */
+  display: 0,
   hud: 0,
 };
 
-type Stage = "update" | "heat" | "compose" | "hud";
+type Stage = "update" | "heat" | "display" | "hud";
 
 export function initSpeeds(search: string): void {
   speeds.on = /[?&]speeds\b/.test(search);
@@ -31,7 +32,7 @@ export function drawSpeeds(ctx: CanvasRenderingContext2D, dpr: number): void {
   const lines = [
     `update  ${speeds.update.toFixed(2)} ms`,
     `heat    ${speeds.heat.toFixed(2)} ms`,
-    `compose ${speeds.compose.toFixed(2)} ms`,
+    `display ${speeds.display.toFixed(2)} ms`,
     `hud     ${speeds.hud.toFixed(2)} ms`,
   ];
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

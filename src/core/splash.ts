@@ -1,3 +1,226 @@
-// The boot splash. Until it is built the briefing shows at once.
+// The boot splash on the page: fills the script's `io` with the splash layer, the audio and the
+// briefing, catches the skip (a press on the layer; Enter, Space or Escape before any other key
+// handling), and runs the layer's own frame callback for the cooldown counter, the static and
+// the heat shimmer. The timeline itself is in splashPlan.
 
-export function runSplash(): void {}
+import { cfg, enterBriefing } from "../screens/briefing";
+import { audio, initAudio, live, rotorTo } from "../sound/engine";
+import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
+import { sArm, sCryo, sPowerOn, sSlam, sStatic, sTick } from "../sound/sfx";
+import {
+  io,
+  type Look,
+  type SplashSound,
+  shimScale,
+  shimSeed,
+  skip,
+  sp,
+  startPlan,
+  tickPlan,
+} from "./splashPlan";
+import { bindStatic, drawStatic } from "./splashStatic";
+import { show } from "./ui";
+import { view } from "./view";
+
+const SOUNDS: Record<SplashSound, () => void> = {
+  powerOn: sPowerOn,
+  tick: sTick,
+  cryo: sCryo,
+  static: sStatic,
+  slam: sSlam,
+  arm: sArm,
+};
+
+/** The keys that skip the splash, as lower-cased key names. */
+const SKIP_KEYS = new Set(["enter", " ", "escape"]);
+
+const page = {
+  root: null as HTMLElement | null,
+  log: null as HTMLElement | null,
+  turb: null as Element | null,
+  disp: null as Element | null,
+  /** Value elements of the log lines, by line number. */
+  vals: [] as HTMLElement[],
+  /** The shimmer's last written strength and variant, so frames write only what changed. */
+  shimS: -1,
+  shimV: -1,
+  shimOn: false,
+  gone: false,
+};
+
+/** The audio engine's context, once the engine exists; the splash needs only its state. */
+function engine(): { state: string; resume(): Promise<unknown> } | null {
+  const c = (audio as { g?: { ac?: unknown } | null }).g?.ac as
+    | { state?: unknown; resume?: unknown }
+    | undefined;
+  if (!c || typeof c.resume !== "function" || typeof c.state !== "string") return null;
+  return c as { state: string; resume(): Promise<unknown> };
+}
+
+function reducedMotion(): boolean {
+  try {
+    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  } catch {
+    return false;
+  }
+}
+
+function look(s: Look, on: boolean): void {
+  page.root?.classList.toggle(s, on);
+  if (s === "shim") page.shimOn = on;
+}
+
+function logLine(n: number, key: string, value: string): void {
+  const log = page.log;
+  if (!log) return;
+  const line = document.createElement("span");
+  line.textContent = value ? `${key} ` : key;
+  if (value) {
+    const v = document.createElement("span");
+    v.textContent = value;
+    line.appendChild(v);
+    page.vals[n] = v;
+  } else line.className = "head";
+  log.appendChild(line);
+}
+
+function logValue(n: number, value: string): void {
+  const v = page.vals[n];
+  if (v) v.textContent = value;
+}
+
+function onKey(e: KeyboardEvent): void {
+  const ours = SKIP_KEYS.has(e.key.toLowerCase());
+  if (sp.done) {
+    // A key still held from the skip repeats: that is not a new press, and must not lift off.
+    if (ours && e.repeat) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      return;
+    }
+    window.removeEventListener("keydown", onKey, true);
+    return;
+  }
+  if (!ours) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  if (!e.repeat) skip();
+}
+
+function onPress(e: Event): void {
+  e.preventDefault();
+  skip();
+}
+
+function frame(now: number): void {
+  if (page.gone) return;
+  tickPlan(now);
+  if (sp.staticOn) drawStatic(view.CW, view.CH);
+  if (page.shimOn && page.turb && page.disp && sp.tSlam >= 0) {
+    const ms = now - sp.tSlam;
+    const s = Math.round(shimScale(ms) * 10) / 10;
+    const v = shimSeed(ms);
+    if (s !== page.shimS) {
+      page.shimS = s;
+      page.disp.setAttribute("scale", String(s));
+    }
+    if (v !== page.shimV) {
+      page.shimV = v;
+      page.turb.setAttribute("seed", String(v));
+    }
+  }
+  requestAnimationFrame(frame);
+}
+
+/** Room the lockup needs beside the title: the brackets and a margin, layout pixels. */
+const TITLE_MARGIN = 40;
+
+/**
+ * Keeps the title inside the window. The display face is narrow; a wider stand-in face, while
+ * the font is missing or still loading, would push "BUSTER" off a phone's screen.
+ */
+function fitTitle(): void {
+  const root = page.root;
+  const t = document.getElementById("spTitle");
+  if (!root || !t) return;
+  root.style.removeProperty("--title");
+  const room = window.innerWidth - 2 * TITLE_MARGIN;
+  const w = t.offsetWidth;
+  if (w > room && w > 0) {
+    const px = Number.parseFloat(getComputedStyle(t).fontSize) || 67.2;
+    root.style.setProperty("--title", `${Math.floor((px * room) / w)}px`);
+  }
+}
+
+function remove(): void {
+  window.removeEventListener("resize", fitTitle);
+  page.gone = true;
+  page.root?.remove();
+  page.root = null;
+  bindStatic(null);
+}
+
+/** Starts the boot splash; called once by `boot`. Nothing happens without the splash layer. */
+export function runSplash(): void {
+  if (typeof document === "undefined" || sp.running) return;
+  const root = document.getElementById("splash");
+  if (!root) return;
+  page.root = root;
+  page.log = document.getElementById("spLog");
+  page.turb = document.getElementById("spTurb");
+  page.disp = document.getElementById("spDisp");
+  bindStatic(document.getElementById("spStatic") as HTMLCanvasElement | null);
+  const reduced = reducedMotion();
+  Object.assign(io, {
+    now: () => performance.now(),
+    look,
+    logLine,
+    logValue,
+    staticRun: (on: boolean) => {
+      if (on) drawStatic(view.CW, view.CH);
+    },
+    shake: (px: number) => {
+      if (view.shake < px) view.shake = px;
+    },
+    briefing: (on: boolean) => {
+      if (on) enterBriefing();
+      else show("brief", false);
+    },
+    remove,
+    reduced: () => reduced,
+    wpn: () => cfg.wpn,
+    initAudio,
+    audioOn: live,
+    audioHeld: () => {
+      const st = engine()?.state;
+      return st === "suspended" || st === "interrupted";
+    },
+    resume: () => {
+      try {
+        return engine()?.resume() ?? Promise.resolve();
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    musicOn,
+    musicPlaying,
+    playTheme: () => playMusic("theme"),
+    trackTime,
+    sound: (s: SplashSound) => SOUNDS[s](),
+    rotorTo,
+  });
+  // Taking charge disarms the layer's own fade-out, which is there for a script that never runs.
+  root.classList.add("driven");
+  fitTitle();
+  window.addEventListener("resize", fitTitle);
+  try {
+    document.fonts?.ready.then(fitTitle, () => {});
+  } catch {
+    // No font loading interface: the first fit stands.
+  }
+  root.addEventListener("pointerdown", onPress);
+  root.addEventListener("contextmenu", onPress);
+  window.addEventListener("keydown", onKey, true);
+  startPlan();
+  requestAnimationFrame(frame);
+}

@@ -49,4 +49,5 @@ export const ALERT = "#ff4d2e";
 export const BG = "#050408";
 
 export const MONO = '"Share Tech Mono", ui-monospace, monospace';
-export const DISP = '"Big Shoulders Stencil Display", "Share Tech Mono", sans-serif';
+export const DISP =
+  '"Big Shoulders Stencil Display", "Arial Narrow", "Roboto Condensed", "Liberation Sans Narrow", sans-serif';

@@ -1,3 +1,313 @@
-// The avionics overlay, drawn last in every frame. Until it is built it draws nothing.
+// The avionics overlay, drawn last in every frame on the HUD layer in layout pixels: sensor mode
+// and status, the clock with its record dot, the heading tape; in flight the altitude and
+// airspeed tapes, position and date; during a sortie the score, fuel, rounds, ordnance and
+// barrel; the radio line, the score pop-ups, the targeting overlay and the RTB banner.
+// It changes no game state. Texts that repeat from frame to frame are kept until their value
+// changes, so a frame builds only the strings whose content moved.
 
-export function drawHUD(_ctx: CanvasRenderingContext2D): void {}
+import { radio } from "../chatter/radio";
+import { cam, MPX, toSX, toSY } from "../core/camera";
+import { G, type Sortie } from "../core/sortie";
+import { game } from "../core/state";
+import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC } from "../core/util";
+import { view } from "../core/view";
+import { LUTS, sensor } from "../thermal/sensor";
+import { gun } from "../weapons/gun";
+import { MAG } from "../weapons/rifle";
+import { pops } from "../weapons/scoring";
+import {
+  airspeedAt,
+  altitudeAt,
+  clockText,
+  dateText,
+  dms,
+  fuelFrac,
+  fuelText,
+  headingAt,
+  headingTape,
+  latitudeOf,
+  longitudeOf,
+  vtape,
+} from "./instruments";
+import { drawOverlay } from "./overlay";
+import { beginHUD, loadFonts, T, widthOf } from "./text";
+
+/** Longest gap between hog kills that keeps a combo going, seconds. */
+const COMBO_WIN = 1.4;
+/** A pop-up's life, seconds; it fades over the last quarter. */
+const POP_S = 1.5;
+const PIP_OFF = "rgba(238,243,233,0.18)";
+
+/** The HUD's anchors for the frame, layout px. */
+export const anchors = { left: 0, right: 0, top: 0, bottom: 0 };
+
+/** Margins and lines from the window and the safe-area insets. */
+export function placeAnchors(): void {
+  const { CW, CH, ins } = view;
+  anchors.left = ins.left + 16;
+  anchors.right = CW - ins.right - 16;
+  anchors.top = ins.top + 14;
+  anchors.bottom = CH - ins.bottom - (CW < 480 ? 204 : 136);
+}
+
+/** The shared warning phase: on while floor(2.4·time) is even. */
+export function blinkOn(time: number): boolean {
+  return Math.floor(2.4 * time) % 2 === 0;
+}
+
+/** Texts kept between frames, each with the value it was built from. */
+const txt = {
+  sec: -1,
+  clock: "",
+  date: "",
+  fovK: -1,
+  fov: "",
+  posLat: Number.NaN,
+  posLon: Number.NaN,
+  pos: "",
+  lineK: "",
+  lineAlt: -1,
+  line: "",
+  score: Number.NaN,
+  scoreS: "",
+  hogs: -1,
+  hogsS: "",
+  combo: -1,
+  comboS: "",
+  fuel: "",
+  fuelK: Number.NaN,
+  ammo: -1,
+  ammoS: "",
+  bbl: -1,
+  bblS: "",
+  radioN: -1,
+  radioOf: "",
+  radioS: "",
+};
+
+function clockParts(): void {
+  const sec = Math.floor(Date.now() / 1000);
+  if (sec === txt.sec) return;
+  txt.sec = sec;
+  const d = new Date(sec * 1000);
+  txt.clock = clockText(d);
+  txt.date = dateText(d);
+}
+
+function fovText(z: number): string {
+  const k = Math.round(z * 10);
+  if (k !== txt.fovK) {
+    txt.fovK = k;
+    txt.fov = `${z <= 1.5 ? "WFOV" : "NFOV"} ${(k / 10).toFixed(1)}×`;
+  }
+  return txt.fov;
+}
+
+function positionText(): string {
+  const lat = latitudeOf(cam.latM);
+  const lon = longitudeOf(cam.camXr, MPX);
+  // The text shows thousandths of a minute; rebuild only when one of those moves.
+  const kLat = Math.round(lat * 60000);
+  const kLon = Math.round(lon * 60000);
+  if (kLat !== txt.posLat || kLon !== txt.posLon) {
+    txt.posLat = kLat;
+    txt.posLon = kLon;
+    txt.pos = `${dms(lat, "N", "S", 2)}  ${dms(lon, "E", "W", 3)}`;
+  }
+  return txt.pos;
+}
+
+function dateLine(alt: number): string {
+  const a = Math.round(alt);
+  if (a !== txt.lineAlt || txt.lineK !== txt.date) {
+    txt.lineAlt = a;
+    txt.lineK = txt.date;
+    txt.line = `HOUSTON CO TX · ${txt.date} · AGL ${a}`;
+  }
+  return txt.line;
+}
+
+/** The sortie's score, hogs and combo, down the left. */
+function drawScore(g: Sortie, left: number, top: number, S: number): void {
+  T("PTS", left, top + 38 * S, 10 * S, "left", DIM);
+  if (g.score !== txt.score) {
+    txt.score = g.score;
+    txt.scoreS = fmt(g.score);
+  }
+  T(txt.scoreS, left, top + 50 * S, 20 * S, "left", g.score < 0 ? ALERT : HUDC);
+  if (g.hogs !== txt.hogs) {
+    txt.hogs = g.hogs;
+    txt.hogsS = `HOGS ${g.hogs}`;
+  }
+  T(txt.hogsS, left, top + 74 * S, 12 * S, "left", HUDC);
+  if (g.combo > 1 && game.time - g.lastKill < COMBO_WIN) {
+    if (g.combo !== txt.combo) {
+      txt.combo = g.combo;
+      txt.comboS = `×${g.combo} COMBO`;
+    }
+    T(txt.comboS, left, top + 90 * S, 13 * S, "left", HOT);
+  }
+}
+
+/** A bar w × h with its right edge at right: a black backing 1 px larger, then the filled share. */
+function bar(right: number, y: number, w: number, h: number, frac: number, color: string): void {
+  const c = hudCtx as CanvasRenderingContext2D;
+  c.fillStyle = "rgba(0,0,0,0.5)";
+  c.fillRect(right - w - 1, y - 1, w + 2, h + 2);
+  c.fillStyle = color;
+  c.fillRect(right - w, y, w * clamp(frac, 0, 1), h);
+}
+
+/** Fuel or time on station, rounds and pips, ordnance, barrel: down the right. */
+function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: number): void {
+  const limited = g.fuelS !== 0;
+  const fk = limited ? Math.ceil(Math.max(0, g.fuelS - g.t)) : Math.floor(g.t);
+  if (fk !== txt.fuelK) {
+    txt.fuelK = fk;
+    txt.fuel = fuelText(g.fuelS, g.t);
+  }
+  if (limited) {
+    const col = g.bingo ? (blink ? ALERT : HOT) : HUDC;
+    if (g.bingo) T("BINGO FUEL", right, top + 38 * S, 10 * S, "right", col);
+    else T("FUEL", right, top + 38 * S, 10 * S, "right", DIM);
+    T(txt.fuel, right, top + 50 * S, 17 * S, "right", col);
+    bar(right, top + 70 * S, 78 * S, 3.5 * S, fuelFrac(g.fuelS, g.t), col);
+  } else {
+    T("ON STATION", right, top + 38 * S, 10 * S, "right", DIM);
+    T(txt.fuel, right, top + 50 * S, 17 * S, "right", HUDC);
+  }
+
+  const rdsCol = g.reloading || g.ammo <= 5 ? HOT : HUDC;
+  if (g.reloading) {
+    if (blink) T("RELOADING", right, top + 78 * S, 12 * S, "right", rdsCol);
+  } else {
+    if (g.ammo !== txt.ammo) {
+      txt.ammo = g.ammo;
+      txt.ammoS = `RDS ${g.ammo}/${MAG}`;
+    }
+    T(txt.ammoS, right, top + 78 * S, 12 * S, "right", rdsCol);
+  }
+  const c = hudCtx as CanvasRenderingContext2D;
+  const pw = 2.4 * S;
+  const pitch = pw + 1.5 * S;
+  const x0 = right - MAG * pitch + 1.5 * S;
+  for (let i = 0; i < MAG; i++) {
+    c.fillStyle = i < g.ammo ? HUDC : PIP_OFF;
+    c.fillRect(x0 + i * pitch, top + 94 * S, pw, 7 * S);
+  }
+
+  T(g.wpn === "rkt" ? "RKT ∞" : "MSL ∞", right, top + 108 * S, 12 * S, "right", HOT);
+
+  const heatC = Math.round(40 + 560 * gun.heat);
+  const key = gun.over ? heatC + 10000 : heatC;
+  if (key !== txt.bbl) {
+    txt.bbl = key;
+    txt.bblS = gun.over ? `OVERHEAT ${heatC}°C` : `BBL ${heatC}°C`;
+  }
+  const bblCol = gun.over ? (blink ? ALERT : HOT) : gun.heat > 0.8 ? ALERT : gun.heat > 0.55 ? HOT : HUDC;
+  T(txt.bblS, right, top + 124 * S, 11 * S, "right", bblCol);
+  bar(right, top + 139 * S, 78 * S, 5 * S, gun.heat, bblCol);
+}
+
+const PREFIX = { PILOT: "PILOT: ", BASE: "BASE: " } as const;
+
+/** The radio line, typed out at 55 characters a second and faded over 0.4 s after its air time. */
+function drawRadio(top: number, S: number): void {
+  const r = radio.cur;
+  if (!r) return;
+  const age = game.time - r.t0;
+  if (!(age < r.dur + 0.4) || age < 0) return;
+  const c = hudCtx as CanvasRenderingContext2D;
+  const alpha = clamp((r.dur + 0.4 - age) / 0.4, 0, 1);
+  const n = Math.min(r.text.length, Math.floor(55 * age));
+  const prefix = PREFIX[r.who] ?? `${r.who}: `;
+  let size = 13 * S;
+  const full = widthOf(prefix, size) + widthOf(r.text, size);
+  const room = view.CW - 40;
+  if (full > room) size *= room / full;
+  const pw = widthOf(prefix, size);
+  const tot = pw + widthOf(r.text, size);
+  const x0 = view.CW / 2 - tot / 2;
+  const y0 = top + 160 * S;
+  c.globalAlpha = alpha;
+  c.fillStyle = "rgba(0,0,0,0.42)";
+  c.fillRect(x0 - 8, y0 - 5, tot + 16, size + 10);
+  T(prefix, x0, y0, size, "left", r.who === "BASE" ? HOT : DIM);
+  if (n !== txt.radioN || r.text !== txt.radioOf) {
+    txt.radioN = n;
+    txt.radioOf = r.text;
+    txt.radioS = r.text.slice(0, n);
+  }
+  if (n > 0) T(txt.radioS, x0 + pw, y0, size, "left", HUDC);
+  c.globalAlpha = 1;
+}
+
+/** Score pop-ups: rising 26·S a second from their world point, fading over the last quarter. */
+function drawPops(S: number): void {
+  const c = hudCtx as CanvasRenderingContext2D;
+  for (let i = 0; i < pops.length; i++) {
+    const p = pops[i];
+    if (!p || p.t < 0) continue;
+    const a = p.t < 0.75 * POP_S ? 1 : 1 - (p.t / POP_S - 0.75) / 0.25;
+    if (!(a > 0)) continue;
+    c.globalAlpha = a;
+    T(p.text, toSX(p.x), toSY(p.y) - 26 * S * p.t, (p.big ? 15 : 12) * S, "center", p.color);
+  }
+  c.globalAlpha = 1;
+}
+
+let hudCtx: CanvasRenderingContext2D | null = null;
+
+/** Draws the whole HUD for the frame; the context comes scaled to layout pixels. */
+export function drawHUD(ctx: CanvasRenderingContext2D): void {
+  hudCtx = ctx;
+  loadFonts();
+  beginHUD(ctx);
+  placeAnchors();
+  const { left, right, top, bottom } = anchors;
+  const S = view.S;
+  const t = game.time;
+  const st = game.state;
+  const blink = blinkOn(t);
+  clockParts();
+
+  const pal = LUTS[sensor.palIdx] ?? LUTS[0];
+  T(pal ? pal.name : "", left, top, 11 * S, "left", DIM);
+  T(fovText(cam.z), left, top + 14 * S, 11 * S, "left", DIM);
+  T(txt.clock, right, top, 11 * S, "right", HUDC);
+  if (Math.floor(1.6 * t) % 2 === 0) {
+    ctx.beginPath();
+    ctx.arc(right - widthOf(txt.clock, 11 * S) - 9 * S, top + 5.5 * S, 3.2 * S, 0, 2 * Math.PI);
+    ctx.fillStyle = ALERT;
+    ctx.fill();
+  }
+  if (sensor.nuc > 0) T("NUC", right, top + 14 * S, 11 * S, "right", HOT);
+  else T("AGC AUTO", right, top + 14 * S, 11 * S, "right", DIM);
+  headingTape(view.CW / 2, top, Math.min(260 * S, 0.4 * view.CW), S, headingAt(t));
+
+  const alt = altitudeAt(t);
+  const flying = st === "play" || st === "rtb";
+  if (flying) {
+    const cy = 0.46 * view.CH;
+    vtape(left + 2 * S, cy, 108 * S, alt, 10, "ALT FT", 1, S);
+    vtape(right - 2 * S, cy, 108 * S, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S);
+    T(positionText(), left, bottom, 10.5 * S, "left", HUDC);
+    T(dateLine(alt), left, bottom + 14 * S, 10 * S, "left", DIM);
+    const g = G;
+    if (g) {
+      drawScore(g, left, top, S);
+      drawStores(g, blink, right, top, S);
+    }
+  }
+
+  drawRadio(top, S);
+  drawPops(S);
+
+  if (st === "play" && G) drawOverlay(G, blink, alt, left, right);
+
+  if (st === "rtb") {
+    ctx.globalAlpha = blink ? 1 : 0.55;
+    T("RTB", view.CW / 2, 0.42 * view.CH, 54 * S, "center", HOT, DISP);
+    ctx.globalAlpha = 1;
+  }
+}

@@ -1,32 +1,227 @@
-// The briefing's loadout: the record the next sortie copies at lift-off, and the displays
-// that follow it. The screen itself and the stored loadout arrive with the briefing work.
+// The briefing between sorties: the loadout record the next sortie copies at lift-off, its
+// stored form, the fuel stepper with press-and-hold repeat, the pylon choice, and the
+// displays that follow the loadout (the debrief's Loadout label and the in-flight ordnance
+// button included). The static text of the card lives in the page.
 
 import { G, type Wpn } from "../core/sortie";
 import { game } from "../core/state";
-import { setAttr, setText, show } from "../core/ui";
+import { el, setAttr, setText, show } from "../core/ui";
+import { pad2 } from "../core/util";
+import { cycleMusic } from "../sound/music";
+import { bestLine } from "./best";
+import { readKey, writeKey } from "./store";
+
+export { bestLine } from "./best";
 
 export const FUEL_MIN = 30;
 export const FUEL_MAX = 1200;
 export const FUEL_STEP = 30;
+export const CFG_KEY = "tuskbuster.cfg";
+
+/** First repeat of a held step button, then one every REPEAT_MS, wall-clock milliseconds. */
+export const REPEAT_DELAY_MS = 380;
+export const REPEAT_MS = 100;
 
 /** The loadout: fuel in whole seconds (0 is unlimited) and the pylons. */
 export const cfg: { fuel: number; wpn: Wpn } = { fuel: 90, wpn: "msl" };
 
-/** Brings the loadout displays in line; the ordnance button follows the sortie's weapon once there is one. */
+/**
+ * What the store held at load, so a save keeps members this build does not know and, for a
+ * field the player has not touched this run, the stored value even where this build rejects it.
+ */
+const stored: { rec: Record<string, unknown> | null; fuel: boolean; wpn: boolean } = {
+  rec: null,
+  /** The player changed the fuel this run. */
+  fuel: false,
+  /** The player changed the pylons this run. */
+  wpn: false,
+};
+
+export function validFuel(v: unknown): v is number {
+  if (typeof v !== "number") return false;
+  if (v === 0) return true;
+  return v >= FUEL_MIN && v <= FUEL_MAX && v % FUEL_STEP === 0;
+}
+
+export function validWpn(v: unknown): v is Wpn {
+  return v === "msl" || v === "rkt";
+}
+
+/** Reads the stored loadout once at start-up; each field that fails keeps its default. Writes nothing. */
+export function loadCfg(): void {
+  cfg.fuel = 90;
+  cfg.wpn = "msl";
+  stored.rec = null;
+  stored.fuel = false;
+  stored.wpn = false;
+  const text = readKey(CFG_KEY);
+  if (text === null) return;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return;
+  const rec = v as Record<string, unknown>;
+  stored.rec = rec;
+  if (validFuel(rec.fuel)) cfg.fuel = rec.fuel;
+  if (validWpn(rec.wpn)) cfg.wpn = rec.wpn;
+}
+
+/** Writes the loadout, "fuel" then "wpn", then whatever else an older or newer build stored. */
+export function saveCfg(): void {
+  const rec = stored.rec;
+  const keep = (k: "fuel" | "wpn") => rec !== null && !stored[k] && Object.hasOwn(rec, k);
+  const out: Record<string, unknown> = {
+    fuel: keep("fuel") ? rec?.fuel : cfg.fuel,
+    wpn: keep("wpn") ? rec?.wpn : cfg.wpn,
+  };
+  if (rec) for (const [k, v] of Object.entries(rec)) if (!(k in out)) out[k] = v;
+  writeKey(CFG_KEY, JSON.stringify(out));
+}
+
+/** "∞" for unlimited, else minutes and two-digit seconds: "1:30", "20:00". */
+export function fuelStr(f: number): string {
+  if (f === 0) return "∞";
+  return `${Math.floor(f / 60)}:${pad2(f % 60)}`;
+}
+
+/** The fuel after one step: up past FUEL_MAX is unlimited, down from unlimited is FUEL_MAX. */
+export function nextFuel(f: number, dir: 1 | -1): number {
+  if (dir > 0) return f === 0 || f >= FUEL_MAX ? 0 : f + FUEL_STEP;
+  return f === 0 ? FUEL_MAX : Math.max(FUEL_MIN, f - FUEL_STEP);
+}
+
+/** One step of the fuel stepper. */
+export function stepFuel(dir: 1 | -1): void {
+  cfg.fuel = nextFuel(cfg.fuel, dir);
+  stored.fuel = true;
+  saveCfg();
+  syncCfgUI();
+}
+
+/** Chooses the pylons. */
+export function setWpn(w: Wpn): void {
+  cfg.wpn = w;
+  stored.wpn = true;
+  saveCfg();
+  syncCfgUI();
+}
+
+/** Brings every loadout display in line with cfg; the ordnance button follows the sortie while one runs. */
 export function syncCfgUI(): void {
-  const w = G ? G.wpn : cfg.wpn;
+  setText("fuelV", fuelStr(cfg.fuel));
+  setText("fuelN", cfg.fuel !== 0 ? "Auto RTB when the tanks run dry." : "Unlimited. You call RTB.");
+  // aria-disabled rather than disabled: a held key must not lose its focus at the limit.
+  setAttr("fuelUp", "aria-disabled", cfg.fuel === 0 ? "true" : "false");
+  setAttr("fuelDn", "aria-disabled", cfg.fuel === FUEL_MIN ? "true" : "false");
+  const msl = cfg.wpn === "msl";
+  setAttr("wMsl", "aria-checked", msl ? "true" : "false");
+  setAttr("wRkt", "aria-checked", msl ? "false" : "true");
+  // One tab stop for the pair, on the chosen segment.
+  setAttr("wMsl", "tabindex", msl ? "0" : "-1");
+  setAttr("wRkt", "tabindex", msl ? "-1" : "0");
+  setText("pylN", msl ? "Guided. Locks on, big blast." : "Unguided. Fast salvos, tight blasts.");
+  setText("lLoad", `${fuelStr(cfg.fuel)} · ${msl ? "MSL" : "RKT"}`);
+
+  const w = G && game.state !== "attract" ? G.wpn : cfg.wpn;
+  setAttr("bMsl", "data-wpn", w);
   setText("lMslN", w === "rkt" ? "RKT" : "MSL");
   setAttr("bMsl", "aria-label", w === "rkt" ? "Fire rockets" : "Launch missiles");
+}
+
+function isOff(b: HTMLElement): boolean {
+  return b.getAttribute("aria-disabled") === "true" || (b as HTMLButtonElement).disabled === true;
+}
+
+/** Press-and-hold auto-repeat: fn at once, again after REPEAT_DELAY_MS, then every REPEAT_MS. */
+export function repeatBtn(b: HTMLElement, fn: () => void): void {
+  let delay: ReturnType<typeof setTimeout> | undefined;
+  let tick: ReturnType<typeof setInterval> | undefined;
+  const stop = () => {
+    if (delay !== undefined) clearTimeout(delay);
+    if (tick !== undefined) clearInterval(tick);
+    delay = tick = undefined;
+  };
+  b.addEventListener("pointerdown", (ev) => {
+    const e = ev as PointerEvent;
+    if (e.button !== 0) return;
+    e.preventDefault();
+    if (isOff(b)) return;
+    // A touch is captured to its button by default, which would hide the finger sliding off.
+    try {
+      if (b.hasPointerCapture?.(e.pointerId)) b.releasePointerCapture(e.pointerId);
+    } catch {
+      // No capture to give up.
+    }
+    fn();
+    stop();
+    delay = setTimeout(() => {
+      delay = undefined;
+      tick = setInterval(() => {
+        if (isOff(b)) stop();
+        else fn();
+      }, REPEAT_MS);
+    }, REPEAT_DELAY_MS);
+  });
+  for (const t of ["pointerup", "pointerleave", "pointercancel"]) b.addEventListener(t, stop);
+  b.addEventListener("keydown", (ev) => {
+    const k = (ev as KeyboardEvent).key;
+    if (k !== "Enter" && k !== " ") return;
+    ev.preventDefault();
+    if (!isOff(b)) fn();
+  });
+  // A long press must not open a menu over the stepper.
+  b.addEventListener("contextmenu", (ev) => ev.preventDefault());
+}
+
+/** Wires the briefing's own controls. Called once at start-up. */
+export function attachBriefing(doc: Document): void {
+  const up = doc.getElementById("fuelUp");
+  const dn = doc.getElementById("fuelDn");
+  if (up) repeatBtn(up, () => stepFuel(1));
+  if (dn) repeatBtn(dn, () => stepFuel(-1));
+  for (const [id, w] of [
+    ["wMsl", "msl"],
+    ["wRkt", "rkt"],
+  ] as const) {
+    const seg = doc.getElementById(id);
+    if (!seg) continue;
+    seg.addEventListener("click", () => setWpn(w));
+    seg.addEventListener("keydown", (ev) => {
+      if (!ev.key.startsWith("Arrow")) return;
+      ev.preventDefault();
+      const other: Wpn = cfg.wpn === "msl" ? "rkt" : "msl";
+      setWpn(other);
+      doc.getElementById(other === "msl" ? "wMsl" : "wRkt")?.focus();
+    });
+  }
+  doc.getElementById("bMusB")?.addEventListener("click", () => cycleMusic());
+  setText("best", bestLine());
+}
+
+/** Shows a screen and replays its entry (a short fade and rise, none under reduced motion). */
+export function enterScreen(id: string): void {
+  show(id, true);
+  const e = el(id);
+  if (!e) return;
+  e.classList.toggle("enter", false);
+  // Reading the layout restarts the animation when the class goes back on.
+  void e.offsetWidth;
+  e.classList.toggle("enter", true);
 }
 
 /** Back from the debrief to the briefing, over the live feed, in attract. */
 export function showBriefing(): void {
   game.state = "attract";
   show("debrief", false);
-  show("brief", true);
+  enterScreen("brief");
+  syncCfgUI();
+  el("go")?.focus?.({ preventScroll: true });
 }
 
-/** Reveals the briefing at the end of the boot splash; the entry animation arrives with the briefing work. */
+/** Reveals the briefing at the end of the boot splash, with its entry animation. */
 export function enterBriefing(): void {
-  show("brief", true);
+  enterScreen("brief");
 }

@@ -1,11 +1,176 @@
-// The debrief, which closes a sortie once the flight home is over. The card's contents,
-// the rank and the best score arrive with the debrief work; the state change is here now.
+// The debrief, which closes a sortie once the flight home is over: the rank table, the quip
+// that remembers the worst misdeeds, the statistics with their formats, and the best score.
+// The text builders are plain functions of the sortie record so they test without a page.
 
+import { cam } from "../core/camera";
+import { G, type Sortie } from "../core/sortie";
 import { game } from "../core/state";
-import { show } from "../core/ui";
+import { el, setClass, setText } from "../core/ui";
+import { clockStr, fmt } from "../core/util";
+import { rotorTo } from "../sound/engine";
+import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
+import { bestLine, record, saveBest } from "./best";
+import { enterScreen } from "./briefing";
 
-/** Switches to the debrief over the live feed. */
+export interface Rank {
+  /** Lowest score that earns the title, points. */
+  at: number;
+  title: string;
+  quip: string;
+}
+
+/** Ascending by threshold. */
+export const RANKS: readonly Rank[] = [
+  { at: 0, title: "Bacon Bit", quip: "The hogs are filing a noise complaint." },
+  { at: 2500, title: "Ham Solo", quip: "Respectable. The pigs are mildly concerned." },
+  { at: 6000, title: "Swine Flew", quip: "Half the county's corn thanks you." },
+  { at: 12000, title: "Tusk Buster", quip: "Lord have mercy. Somebody fire up the smoker." },
+  { at: 22000, title: "Sounder Breaker", quip: "Hogs three counties over just felt that." },
+  { at: 36000, title: "The Hog Reaper", quip: "There are no more hogs. You did that." },
+];
+
+/** The figures of a sortie the debrief reads. */
+export type Tally = Pick<
+  Sortie,
+  | "score"
+  | "hogs"
+  | "wipes"
+  | "shots"
+  | "hits"
+  | "bestCombo"
+  | "escaped"
+  | "mslFired"
+  | "mslKills"
+  | "gunKills"
+  | "gunRounds"
+  | "cows"
+  | "deer"
+  | "civ"
+  | "reason"
+  | "wpn"
+  | "t"
+>;
+
+interface QuipLine {
+  when: (g: Tally) => boolean;
+  say: (g: Tally) => string;
+}
+
+/** At most one sentence from each group, the first whose condition holds, in this order. */
+export const QUIPS: Readonly<Record<"livestock" | "traffic" | "ordnance", readonly QuipLine[]>> = {
+  livestock: [
+    { when: (g) => g.cows >= 2, say: (g) => ` Also, you owe somebody for ${g.cows} cows.` },
+    { when: (g) => g.cows === 1, say: () => " The cow thing is going to come up at church." },
+    { when: (g) => g.deer >= 1, say: () => " The deer thing stays between us." },
+  ],
+  traffic: [
+    { when: (g) => g.civ.warden >= 1, say: () => " And you blew up the game warden. Lawyer up." },
+    {
+      when: (g) => g.civ.truck >= 2,
+      say: (g) => ` ${g.civ.truck} trucks. The county road is a parking lot of fire.`,
+    },
+    { when: (g) => g.civ.truck === 1, say: () => " Somebody's walking to work tomorrow." },
+    { when: (g) => g.civ.boat >= 1, say: () => " The fish send their thanks." },
+  ],
+  ordnance: [
+    {
+      when: (g) => g.wpn === "msl" && g.mslFired >= 25,
+      say: (g) => ` ${g.mslFired} missiles. Somebody's getting audited.`,
+    },
+    {
+      when: (g) => g.wpn === "rkt" && g.mslFired >= 80,
+      say: (g) => ` ${g.mslFired} rockets. Somebody's getting audited.`,
+    },
+  ],
+};
+
+/** No-shoot counts in the order the breakdown lists them, with their words. */
+const NO_SHOOTS: readonly { n: (g: Tally) => number; one: string; many: string }[] = [
+  { n: (g) => g.cows, one: "COW", many: "COWS" },
+  { n: (g) => g.deer, one: "DEER", many: "DEER" },
+  { n: (g) => g.civ.truck, one: "TRUCK", many: "TRUCKS" },
+  { n: (g) => g.civ.warden, one: "WARDEN", many: "WARDENS" },
+  { n: (g) => g.civ.boat, one: "BOAT", many: "BOATS" },
+];
+
+/** The highest rank whose threshold the score reaches; a negative score keeps the first. */
+export function rankFor(score: number): Rank {
+  let r = RANKS[0] as Rank;
+  for (const e of RANKS) if (e.at <= score) r = e;
+  return r;
+}
+
+export function quipFor(g: Tally, rank: Rank): string {
+  let q = rank.quip;
+  for (const group of Object.values(QUIPS)) {
+    const line = group.find((l) => l.when(g));
+    if (line) q += line.say(g);
+  }
+  return q;
+}
+
+export function noShootTotal(g: Tally): number {
+  return NO_SHOOTS.reduce((s, e) => s + e.n(g), 0);
+}
+
+/** "0", or the counts hit, such as "2 COWS · 1 TRUCK". */
+export function noShootStr(g: Tally): string {
+  const items = NO_SHOOTS.filter((e) => e.n(g) > 0).map((e) => {
+    const n = e.n(g);
+    return `${n} ${n === 1 ? e.one : e.many}`;
+  });
+  return items.length ? items.join(" · ") : "0";
+}
+
+/** Rifle accuracy in whole percent, halves up; "0%" with no shot fired. */
+export function accStr(hits: number, shots: number): string {
+  if (!(shots > 0)) return "0%";
+  // Multiplying first keeps exact halves exact (29/200·100 would round down).
+  return `${Math.round((100 * hits) / shots)}%`;
+}
+
+/** How the sortie ended, its time on station and the distance flown since start-up. */
+export function reasonLine(g: Pick<Tally, "reason" | "t">, latM: number): string {
+  const head = g.reason === "fuel" ? "Bingo fuel · RTB · " : "RTB · ";
+  return `${head}${clockStr(g.t)} on station · ${(latM / 1000).toFixed(1)} km flown`;
+}
+
+/** Closes the sortie: rank, quip, statistics and best score, then the debrief over the feed. */
 export function showDebrief(): void {
   game.state = "debrief";
-  show("debrief", true);
+  rotorTo(0.18, 2);
+  if (musicPlaying()) playMusic("theme");
+  const g = G;
+  if (g) {
+    const rank = rankFor(g.score);
+    setText("t-rank", rank.title);
+    setText("dbQuip", quipFor(g, rank));
+    setText("dbReason", reasonLine(g, cam.latM));
+
+    setText("sPts", fmt(g.score));
+    setText("sHogs", String(g.hogs));
+    setText("sWipes", String(g.wipes));
+    setText("sAcc", accStr(g.hits, g.shots));
+    setText("sCombo", `×${Math.max(1, g.bestCombo)}`);
+    setText("sEsc", String(g.escaped));
+    setText("sMslL", g.wpn === "rkt" ? "ROCKET KILLS" : "MISSILE KILLS");
+    setText("sMsl", String(g.mslKills));
+    setText("sGun", String(g.gunKills));
+    setText("sRds", fmt(g.shots + g.gunRounds));
+    setText("sNo", noShootStr(g));
+    setClass("sNoWrap", "bad", noShootTotal(g) > 0);
+
+    const isBest = g.score > record.best;
+    if (isBest) saveBest(Math.round(g.score), rank.title);
+    setText("dbNew", isBest ? "NEW BEST" : "");
+    setText("best2", isBest ? "" : bestLine());
+    setText("best", bestLine());
+  }
+  enterScreen("debrief");
+  el("again")?.focus?.({ preventScroll: true });
+}
+
+/** Wires the debrief's own controls. Called once at start-up. */
+export function attachDebrief(doc: Document): void {
+  doc.getElementById("bMusD")?.addEventListener("click", () => cycleMusic());
 }

@@ -1,22 +1,306 @@
-// The audio engine. Until it is built there is no audio context: these calls are safe no-ops.
+// The audio engine: one graph built on the first `initAudio` that can, kept for the whole run.
+// Master gain (the mute) into a compressor; a weapons bus with a low shelf and a soft saturator;
+// the ground echo with its filtered feedback loop; the rotor drone and the door-gun synth, which
+// run for ever and are shaped only by gains and parameter targets; the one shared noise buffer.
+// Everything here runs on the audio clock; with no engine every call is a quiet no-op.
 
-export const audio = { muted: false };
+import { setText } from "../core/ui";
+import { createTracks, mus, pause as musPause, resume as musResume, tick as musTick } from "./music";
+
+/** Door-gun rounds per second at full spool; the chop and growl are tuned to it. */
+export const GUN_RATE = 26;
+/** Master level while not muted. */
+const MASTER = 0.8;
+/** Wall-clock period of the music's crossfade check, ms. */
+const TICK_MS = 200;
+
+/** The graph's stages that effects, the player and the per-frame calls reach. */
+export interface Graph {
+  ac: BaseAudioContext;
+  master: GainNode;
+  wpn: GainNode;
+  echoIn: GainNode;
+  noiseBuf: AudioBuffer;
+  rotorBus: GainNode;
+  gunBus: GainNode;
+  gunLfo: OscillatorNode;
+  growlO: OscillatorNode;
+  motorO: OscillatorNode;
+  motorG: GainNode;
+}
+
+export const audio = {
+  muted: false,
+  /** The graph, or null until an engine exists. */
+  g: null as Graph | null,
+  /** An offline engine renders on demand and is never "running"; tests render effects on one. */
+  offline: false,
+  /** Effect voices started and not yet ended; `made` counts every one ever started. */
+  voices: 0,
+  made: 0,
+};
+
+/** The firing flag and spool last sent to the door-gun synth. */
+export const gunAud = { firing: false, spool: -1 };
+/** Whether the engine was running when the audio was last put to sleep, and whether it sleeps now. */
+export const sleepRec = { was: false, asleep: false };
+
+type Ctor = new () => AudioContext;
+
+function ctor(): Ctor | undefined {
+  if (typeof window === "undefined") return undefined;
+  const w = window as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
+  return w.AudioContext ?? w.webkitAudioContext;
+}
+
+function isRunning(g: Graph): boolean {
+  return g.ac.state === "running";
+}
+
+/** Asks a suspended engine to start; the answer is neither waited for nor reported. */
+export function resumeEngine(): void {
+  const g = audio.g;
+  if (!g || audio.offline || g.ac.state !== "suspended") return;
+  try {
+    (g.ac as AudioContext).resume().catch(() => {});
+  } catch {
+    // A host that throws here simply keeps the engine silent.
+  }
+}
 
 /** Builds the graph on the first call that can, and resumes a suspended engine. */
-export function initAudio(): void {}
+export function initAudio(): void {
+  if (audio.g) {
+    resumeEngine();
+    return;
+  }
+  const C = ctor();
+  if (!C) return;
+  let ac: AudioContext;
+  try {
+    ac = new C();
+  } catch {
+    return;
+  }
+  let g: Graph;
+  try {
+    g = attachEngine(ac, false);
+  } catch {
+    audio.g = null;
+    return;
+  }
+  try {
+    createTracks(ac, g.master);
+    setInterval(() => {
+      if (mus && isRunning(g)) musTick();
+    }, TICK_MS);
+  } catch {
+    // No player: effects, rotor and gun still work, with no music and no tick.
+  }
+}
+
+/** Builds the graph on a given engine. The game's own path is `initAudio`; tests hand in an offline one. */
+export function attachEngine(ac: BaseAudioContext, offline: boolean): Graph {
+  const g = buildGraph(ac);
+  audio.g = g;
+  audio.offline = offline;
+  gunAud.firing = false;
+  gunAud.spool = -1;
+  return g;
+}
+
+function gain(ac: BaseAudioContext, v: number, to?: AudioNode | AudioParam): GainNode {
+  const n = ac.createGain();
+  n.gain.value = v;
+  if (to) n.connect(to as AudioNode);
+  return n;
+}
+
+function filt(
+  ac: BaseAudioContext,
+  type: BiquadFilterType,
+  f: number,
+  q: number,
+  to: AudioNode,
+): BiquadFilterNode {
+  const n = ac.createBiquadFilter();
+  n.type = type;
+  n.frequency.value = f;
+  n.Q.value = q;
+  n.connect(to);
+  return n;
+}
+
+function osc(
+  ac: BaseAudioContext,
+  type: OscillatorType,
+  f: number,
+  to: AudioNode | AudioParam,
+): OscillatorNode {
+  const n = ac.createOscillator();
+  n.type = type;
+  n.frequency.value = f;
+  n.connect(to as AudioNode);
+  return n;
+}
+
+/** tanh(k·x)/tanh(k) sampled at 1024 points over [−1, 1]. */
+function tanhCurve(k: number): Float32Array<ArrayBuffer> {
+  const c = new Float32Array(1024);
+  for (let i = 0; i < 1024; i++) c[i] = Math.tanh(k * ((2 * i) / 1023 - 1)) / Math.tanh(k);
+  return c;
+}
+
+function shaper(ac: BaseAudioContext, k: number, over: OverSampleType, to: AudioNode): WaveShaperNode {
+  const n = ac.createWaveShaper();
+  n.curve = tanhCurve(k);
+  n.oversample = over;
+  n.connect(to);
+  return n;
+}
+
+function noiseLoop(ac: BaseAudioContext, buf: AudioBuffer, to: AudioNode): AudioBufferSourceNode {
+  const n = ac.createBufferSource();
+  n.buffer = buf;
+  n.loop = true;
+  n.connect(to);
+  return n;
+}
+
+function buildGraph(ac: BaseAudioContext): Graph {
+  // Master section.
+  const comp = ac.createDynamicsCompressor();
+  comp.threshold.value = -14;
+  comp.knee.value = 30;
+  comp.ratio.value = 6;
+  comp.attack.value = 0.003;
+  comp.release.value = 0.25;
+  comp.connect(ac.destination);
+  const master = gain(ac, audio.muted ? 0 : MASTER, comp);
+
+  // Weapons bus: low shelf, then a 2× oversampled soft clip.
+  const wOut = gain(ac, 0.85, master);
+  const sat = shaper(ac, 2.4, "2x", wOut);
+  const shelf = ac.createBiquadFilter();
+  shelf.type = "lowshelf";
+  shelf.frequency.value = 150;
+  shelf.gain.value = 7;
+  shelf.connect(sat);
+  const wpn = gain(ac, 1, shelf);
+
+  // Ground echo: each repeat 0.34 s later, darker and 0.32 as loud.
+  const eOut = gain(ac, 0.55, master);
+  const delay = ac.createDelay(1);
+  delay.delayTime.value = 0.34;
+  const eLp = filt(ac, "lowpass", 1000, 1, eOut);
+  delay.connect(eLp);
+  eLp.connect(gain(ac, 0.32, delay));
+  const echoIn = gain(ac, 1, delay);
+
+  // One white-noise buffer for every noise in the game.
+  const len = Math.round(2 * ac.sampleRate);
+  const noiseBuf = ac.createBuffer(1, len, ac.sampleRate);
+  const d = noiseBuf.getChannelData(0);
+  for (let i = 0; i < len; i++) d[i] = Math.random() * 2 - 1;
+
+  // Rotor drone: chopped low noise, the blade tone in phase with the chop, a faint turbine whine.
+  const rotorBus = gain(ac, 0, master);
+  const chop = gain(ac, 0.5, rotorBus);
+  const rNoise = noiseLoop(ac, noiseBuf, filt(ac, "lowpass", 280, 0.8, chop));
+  const lfo = osc(ac, "sine", 4.7, gain(ac, 0.48, chop.gain));
+  const bladeG = gain(ac, 0.14, rotorBus);
+  lfo.connect(gain(ac, 0.13, bladeG.gain));
+  const blade = osc(ac, "sine", 54, bladeG);
+  const whine = osc(ac, "triangle", 1760, gain(ac, 0.01, rotorBus));
+
+  // Door-gun synth: noise chopped at the rate of fire plus a sawtooth growl, driven into tanh.
+  const gOut = gain(ac, 0.62, wpn);
+  gOut.connect(gain(ac, 0.22, echoIn));
+  const drive = shaper(ac, 3.2, "none", gOut);
+  const gunBus = gain(ac, 0, drive);
+  const gChop = gain(ac, 0.5, gunBus);
+  const gNoise = noiseLoop(ac, noiseBuf, filt(ac, "bandpass", 850, 0.55, gChop));
+  gNoise.connect(filt(ac, "lowpass", 260, 1, gain(ac, 3.2, gChop)));
+  const gunLfo = osc(ac, "square", GUN_RATE, gain(ac, 0.5, gChop.gain));
+  const growlO = osc(ac, "sawtooth", GUN_RATE, filt(ac, "lowpass", 420, 1.4, gain(ac, 1.1, gunBus)));
+
+  // Spin motor, outside the gun bus.
+  const motorG = gain(ac, 0, master);
+  const motorO = osc(ac, "sawtooth", 150, filt(ac, "lowpass", 1400, 1, motorG));
+
+  for (const s of [rNoise, lfo, blade, whine, gNoise, gunLfo, growlO, motorO]) s.start();
+  return { ac, master, wpn, echoIn, noiseBuf, rotorBus, gunBus, gunLfo, growlO, motorO, motorG };
+}
+
 /** True when the engine exists, is running and is not muted: effects play only then. */
 export function live(): boolean {
-  return false;
+  const g = audio.g;
+  return !!g && !audio.muted && (audio.offline || isRunning(g));
 }
+
 /** Now on the audio clock, seconds (0 with no engine). */
 export function audioNow(): number {
-  return 0;
+  return audio.g ? audio.g.ac.currentTime : 0;
 }
+
+/** Linear ramp of p from its present value to v over sec seconds. */
+export function rampTo(p: AudioParam, v: number, sec: number, now: number): void {
+  const cur = p.value;
+  p.cancelScheduledValues(now);
+  p.setValueAtTime(cur, now);
+  p.linearRampToValueAtTime(v, now + sec);
+}
+
 /** Ramps the rotor drone to level v over sec seconds. */
-export function rotorTo(_v: number, _sec: number): void {}
+export function rotorTo(v: number, sec: number): void {
+  const g = audio.g;
+  if (g) rampTo(g.rotorBus.gain, v, sec, g.ac.currentTime);
+}
+
 /** Reports the door gun's state every frame: whether it fired, and its spool 0..1. */
-export function setGunAudio(_firing: boolean, _spool: number): void {}
-export function audioSleep(_sleep: boolean): void {}
+export function setGunAudio(firing: boolean, spool: number): void {
+  const g = audio.g;
+  if (!g) return;
+  const rest = spool === 0 && gunAud.spool !== 0;
+  if (firing === gunAud.firing && Math.abs(spool - gunAud.spool) < 0.04 && !rest) return;
+  gunAud.firing = firing;
+  gunAud.spool = spool;
+  const now = g.ac.currentTime;
+  const rate = GUN_RATE * Math.max(0.5, spool);
+  g.gunBus.gain.setTargetAtTime(firing ? 0.42 : 0, now, 0.012);
+  g.gunLfo.frequency.setTargetAtTime(rate, now, 0.04);
+  g.growlO.frequency.setTargetAtTime(rate, now, 0.04);
+  g.motorG.gain.setTargetAtTime(0.03 * spool, now, 0.06);
+  g.motorO.frequency.setTargetAtTime(150 + 520 * spool, now, 0.06);
+}
+
+/** Puts the engine and the music to sleep while the game is hidden, and wakes them after. */
+export function audioSleep(sleep: boolean): void {
+  const g = audio.g;
+  if (!g || audio.offline) return;
+  const ac = g.ac as AudioContext;
+  try {
+    if (sleep) {
+      // A second notice for the same absence (hidden and backgrounded) keeps the first record.
+      if (sleepRec.asleep) return;
+      sleepRec.asleep = true;
+      sleepRec.was = isRunning(g);
+      if (mus) musPause();
+      ac.suspend().catch(() => {});
+    } else if (sleepRec.asleep) {
+      sleepRec.asleep = false;
+      if (!sleepRec.was) return;
+      ac.resume().catch(() => {});
+      if (mus) musResume();
+    }
+  } catch {
+    // A host that refuses stays as it is.
+  }
+}
+
 export function setMuted(on: boolean): void {
   audio.muted = on;
+  setText("lSnd", on ? "OFF" : "ON");
+  const g = audio.g;
+  if (g) g.master.gain.setTargetAtTime(on ? 0 : MASTER, g.ac.currentTime, 0.05);
 }

@@ -1,8 +1,11 @@
-// The display: composes each frame on the page's canvas. The processed thermal picture goes to
-// an off-screen canvas through one ImageData that shares its pixels, is stretched over the screen
-// with the camera shake, gets the scan lines and the vignette (baked into one overlay at every
-// resize) and then the HUD. Every canvas failure is swallowed, so a page without a working
-// canvas, or Node, still runs the game; the heat scene is rendered regardless.
+// The display: a stack of layers that the browser's compositor puts together, so the main thread
+// never stretches a full-screen picture. Inside the feed element `#view`:
+// - `#pic`, the processed thermal picture at its own size (one putImageData per frame from the
+//   ImageData over `out.px`), scaled to the window by CSS, with the camera shake as a transform;
+// - `#scan`, the scan lines and the vignette at device resolution, drawn only at resize;
+// - `#hud`, transparent, at device resolution, cleared and drawn every frame.
+// The layers let pointer events through to `#view`. Every canvas failure is swallowed, so a page
+// without a working canvas, or Node, still runs the game; the heat scene is rendered regardless.
 
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
@@ -16,18 +19,30 @@ const VIG_IN = 0.32;
 const VIG_CLEAR = "rgba(0,0,0,0)";
 const VIG_DARK = "rgba(0,0,0,0.62)";
 
-let cv: HTMLCanvasElement | null = null;
-let ctx: CanvasRenderingContext2D | null = null;
-/** Off-screen canvas of the picture's size, and the ImageData over `out.px`. */
-let pic: HTMLCanvasElement | null = null;
+/** The three layers and their feed element, looked up once. */
+const layers = {
+  feed: null as HTMLElement | null,
+  pic: null as HTMLCanvasElement | null,
+  scan: null as HTMLCanvasElement | null,
+  hud: null as HTMLCanvasElement | null,
+};
 let picCtx: CanvasRenderingContext2D | null = null;
+let hudCtx: CanvasRenderingContext2D | null = null;
 let img: ImageData | null = null;
 /** The pixel array `img` wraps; a new one means the picture was resized. */
 let imgOf: Uint32Array | null = null;
-/** Scan lines with the vignette over them, display-sized. */
-let overlay: HTMLCanvasElement | null = null;
-let overlayOk = false;
 let tile: HTMLCanvasElement | null = null;
+
+/** The picture's transform as last written: 0 shake means none. */
+const shakeShown = { on: true };
+/** Pre-made typed transform, mutated in place so a shaking frame allocates nothing. */
+let typed: {
+  value: CSSTransformValue;
+  tx: CSSUnitValue;
+  ty: CSSUnitValue;
+  sx: CSSUnitValue;
+  sy: CSSUnitValue;
+} | null = null;
 
 let reducedMotion = false;
 let motionRead = false;
@@ -43,35 +58,89 @@ function readMotion(): void {
   }
 }
 
-/** The display canvas, once found. */
+/** The picture layer, once found. */
 export function displayCanvas(): HTMLCanvasElement | null {
-  return cv;
+  return layers.pic;
 }
 
-/** Makes sure the off-screen picture canvas and its ImageData match `out`. */
+/** The HUD layer, once found. */
+export function hudCanvas(): HTMLCanvasElement | null {
+  return layers.hud;
+}
+
+function canvasById(id: string): HTMLCanvasElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLCanvasElement ? el : null;
+}
+
+function bindLayers(): void {
+  if (layers.feed) return;
+  layers.feed = document.getElementById("view");
+  layers.pic = canvasById("pic");
+  layers.scan = canvasById("scan");
+  layers.hud = canvasById("hud");
+  // The picture is opaque everywhere, so its layer need not blend with the page.
+  picCtx = layers.pic?.getContext("2d", { alpha: false }) ?? null;
+  hudCtx = layers.hud?.getContext("2d") ?? null;
+  typed = makeTyped();
+}
+
+function makeTyped(): typeof typed {
+  try {
+    const pic = layers.pic;
+    if (!pic || !("attributeStyleMap" in pic) || typeof CSSTransformValue !== "function") return null;
+    const tx = new CSSUnitValue(0, "px");
+    const ty = new CSSUnitValue(0, "px");
+    const sx = new CSSUnitValue(1, "number");
+    const sy = new CSSUnitValue(1, "number");
+    const value = new CSSTransformValue([new CSSTranslate(tx, ty), new CSSScale(sx, sy)]);
+    // The components hold their own values; keep the ones actually inside the transform.
+    const tr = value[0] as CSSTranslate;
+    const sc = value[1] as CSSScale;
+    return {
+      value,
+      tx: tr.x as CSSUnitValue,
+      ty: tr.y as CSSUnitValue,
+      sx: sc.x as CSSUnitValue,
+      sy: sc.y as CSSUnitValue,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Makes sure the picture layer and its ImageData match `out`. */
 function bindPicture(): void {
-  if (imgOf === out.px && pic) return;
+  const pic = layers.pic;
+  if (!pic || (imgOf === out.px && img)) return;
   imgOf = null;
   img = null;
-  if (!pic) {
-    pic = document.createElement("canvas");
-    picCtx = pic.getContext("2d");
-  }
-  pic.width = out.w;
-  pic.height = out.h;
+  if (pic.width !== out.w) pic.width = out.w;
+  if (pic.height !== out.h) pic.height = out.h;
   const px = out.px;
   img = new ImageData(new Uint8ClampedArray(px.buffer, px.byteOffset, px.length * 4), out.w, out.h);
   imgOf = px;
 }
 
-/** Scan lines at their opacity, then the vignette, over a transparent canvas of w × h. */
-function buildOverlay(w: number, h: number): void {
-  overlayOk = false;
-  if (!overlay) overlay = document.createElement("canvas");
-  overlay.width = w;
-  overlay.height = h;
-  const o = overlay.getContext("2d");
+/**
+ * Gives a device-resolution layer w × h pixels and a CSS size of exactly that many device pixels,
+ * so each of its pixels lands on one of the screen's.
+ */
+function sizeDeviceLayer(c: HTMLCanvasElement, w: number, h: number): void {
+  if (c.width !== w) c.width = w;
+  if (c.height !== h) c.height = h;
+  c.style.width = `${w / view.DPR}px`;
+  c.style.height = `${h / view.DPR}px`;
+}
+
+/** Scan lines at their opacity, then the vignette, over the transparent static layer. */
+function buildOverlay(c: HTMLCanvasElement): void {
+  const o = c.getContext("2d");
   if (!o) return;
+  const w = c.width;
+  const h = c.height;
+  o.setTransform(1, 0, 0, 1, 0, 0);
+  o.clearRect(0, 0, w, h);
   const dpr = view.DPR;
   const step = Math.max(3, Math.floor(3 * dpr + 0.5));
   const dark = Math.max(1, Math.floor(dpr + 0.5));
@@ -95,45 +164,46 @@ function buildOverlay(w: number, h: number): void {
   g.addColorStop(1, VIG_DARK);
   o.fillStyle = g;
   o.fillRect(0, 0, w, h);
-  overlayOk = true;
 }
 
-/** Sizes the display canvas to the device, and rebuilds the picture canvas and the overlay. */
+/** Sizes the layers to the window and the device, and redraws the static layer. */
 export function resizeDisplay(): void {
   readMotion();
   if (typeof document === "undefined") return;
   try {
-    if (!cv) {
-      const el = document.getElementById("view");
-      if (el instanceof HTMLCanvasElement) {
-        cv = el;
-        // The picture covers the whole surface, so the canvas need not blend with the page.
-        ctx = el.getContext("2d", { alpha: false });
-      }
-    }
-    if (!cv) return;
-    const w = deviceW();
-    const h = deviceH();
-    if (cv.width !== w) cv.width = w;
-    if (cv.height !== h) cv.height = h;
-  } catch {
-    ctx = null;
-    return;
-  }
-  try {
+    bindLayers();
     bindPicture();
   } catch {
     img = null;
   }
+  const w = deviceW();
+  const h = deviceH();
   try {
-    buildOverlay(cv.width, cv.height);
+    if (layers.hud) sizeDeviceLayer(layers.hud, w, h);
   } catch {
-    overlayOk = false;
+    hudCtx = null;
   }
+  try {
+    if (layers.scan) {
+      sizeDeviceLayer(layers.scan, w, h);
+      buildOverlay(layers.scan);
+    }
+  } catch {
+    // No scan lines or vignette: the picture still shows.
+  }
+  try {
+    if (layers.pic) {
+      layers.pic.style.width = `${w / view.DPR}px`;
+      layers.pic.style.height = `${h / view.DPR}px`;
+    }
+  } catch {
+    // The stylesheet's full-window size stands.
+  }
+  // The new size changes the enlargement the shake needs.
+  shakeShown.on = true;
 }
 
 function putPicture(): void {
-  if (!cv) return;
   try {
     bindPicture();
     if (picCtx && img) picCtx.putImageData(img, 0, 0);
@@ -142,19 +212,55 @@ function putPicture(): void {
   }
 }
 
-/** The picture stretched with the shake, then the overlay. */
-function compose(c: CanvasRenderingContext2D, d: HTMLCanvasElement, p: HTMLCanvasElement): void {
-  const w = d.width;
-  const h = d.height;
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.globalAlpha = 1;
-  c.globalCompositeOperation = "source-over";
-  c.imageSmoothingEnabled = true;
+/**
+ * The shake as a compositor transform of the picture: enlarged by sh device pixels on every side
+ * and moved by up to half of sh, drawn afresh each frame. Writes nothing while it stays still.
+ */
+function placePicture(): void {
+  const pic = layers.pic;
+  if (!pic) return;
   const sh = reducedMotion ? 0 : view.shake * view.DPR;
+  if (!(sh > 0)) {
+    if (!shakeShown.on) return;
+    shakeShown.on = false;
+    try {
+      pic.style.transform = "none";
+    } catch {
+      // Nothing moves then either.
+    }
+    return;
+  }
+  shakeShown.on = true;
+  const d = view.DPR;
+  const w = deviceW();
+  const h = deviceH();
   const ox = (Math.random() - 0.5) * sh;
   const oy = (Math.random() - 0.5) * sh;
-  c.drawImage(p, ox - sh, oy - sh, w + 2 * sh, h + 2 * sh);
-  if (overlayOk && overlay) c.drawImage(overlay, 0, 0);
+  const tx = (ox - sh) / d;
+  const ty = (oy - sh) / d;
+  const sx = (w + 2 * sh) / w;
+  const sy = (h + 2 * sh) / h;
+  try {
+    if (typed) {
+      typed.tx.value = tx;
+      typed.ty.value = ty;
+      typed.sx.value = sx;
+      typed.sy.value = sy;
+      pic.attributeStyleMap.set("transform", typed.value);
+    } else {
+      pic.style.transform = `translate(${tx}px,${ty}px) scale(${sx},${sy})`;
+    }
+  } catch {
+    typed = null;
+  }
+}
+
+/** Clears the HUD layer and draws the HUD on it in layout pixels. */
+function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, hud.width, hud.height);
+  c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
+  drawHUD(c);
 }
 
 /** Composes one displayed frame. */
@@ -162,48 +268,60 @@ export function render(): void {
   const timed = speeds.on;
   let t = timed ? msNow() : 0;
   // During a NUC the sensor shows its last picture: the scene is neither drawn nor processed.
-  if (sensor.nuc <= 0 || !picture.ready) {
-    renderHeat();
-    putPicture();
-  }
+  const fresh = sensor.nuc <= 0 || !picture.ready;
+  if (fresh) renderHeat();
   if (timed) t = lapTo("heat", t);
-  if (!ctx || !cv || !pic) return;
+  if (!layers.pic) return;
+  if (fresh) putPicture();
+  placePicture();
+  if (timed) t = lapTo("display", t);
+  const c = hudCtx;
+  const hud = layers.hud;
+  if (!c || !hud) return;
   try {
-    compose(ctx, cv, pic);
+    paintHUD(c, hud);
   } catch {
-    // A failed draw loses this frame only.
+    // A failed HUD loses this frame's overlay only.
   }
-  if (timed) t = lapTo("compose", t);
-  drawHUD(ctx);
   if (timed) {
     lapTo("hud", t);
-    drawSpeeds(ctx, view.DPR);
+    try {
+      drawSpeeds(c, view.DPR);
+    } catch {
+      // A development aid only.
+    }
   }
 }
 
-function lapTo(stage: "heat" | "compose" | "hud", t0: number): number {
+function lapTo(stage: "heat" | "display" | "hud", t0: number): number {
   const t = msNow();
   note(stage, t - t0);
   return t;
 }
 
-/** Composition alone, without the heat scene or the HUD (for timing). */
-export function composeOnly(): void {
-  if (!ctx || !cv || !pic) return;
+/** The display's own main-thread work of a frame: the picture upload and the layer transform. */
+export function displayOnly(): void {
+  if (!layers.pic) return;
+  putPicture();
+  placePicture();
+}
+
+/** The one putImageData of the same picture, nothing else: the display's timing baseline. */
+export function bareUpload(): void {
   try {
-    compose(ctx, cv, pic);
+    if (picCtx && img) picCtx.putImageData(img, 0, 0);
   } catch {
     // As in render.
   }
 }
 
-/** The one stretched draw of the picture, nothing else: the composition's timing baseline. */
-export function bareStretch(): void {
-  if (!ctx || !cv || !pic) return;
+/** The HUD layer's work of a frame alone (for timing). */
+export function hudOnly(): void {
+  const c = hudCtx;
+  const hud = layers.hud;
+  if (!c || !hud) return;
   try {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(pic, 0, 0, cv.width, cv.height);
+    paintHUD(c, hud);
   } catch {
     // As in render.
   }

@@ -6,7 +6,7 @@
 
 import { cam } from "../core/camera";
 import { view } from "../core/view";
-import { type VehType, vehicles, wakes } from "../traffic/vehicles";
+import { mkVeh, type VehType, vehicles, wakes } from "../traffic/vehicles";
 import { blasts, scorches } from "../weapons/blasts";
 import { trails } from "../weapons/missiles";
 import { impacts } from "../weapons/rifle";
@@ -104,32 +104,23 @@ export function stressField(n: number): void {
     animals.push(a);
   }
 
-  const veh = (type: VehType, alive: boolean, L: number, W: number) => {
-    vehicles.push({
-      veh: true,
-      type,
-      x: px(),
-      y: py(),
-      hd: span(0, 6.28),
-      L,
-      W,
-      hp: alive ? 6 : 0,
-      alive,
-      flash: alive ? 0 : 0.5,
-      burnT: alive ? 0 : span(0, 30),
-      secs: [],
-      seen: true,
-      t: 0,
-      wakeT: 0,
-      hitOnce: !alive,
-      seed: span(0, 100),
-    });
+  const veh = (type: VehType, alive: boolean) => {
+    const v = mkVeh(type, px(), py());
+    v.hd = span(0, 6.28);
+    v.alive = alive;
+    v.hp = alive ? v.hp : 0;
+    v.flash = alive ? 0 : 0.5;
+    v.burnT = alive ? 0 : span(0, 30);
+    v.seen = true;
+    v.hitOnce = !alive;
+    v.seed = span(0, 100);
+    vehicles.push(v);
   };
-  veh("truck", true, 34, 13);
-  veh("truck", false, 34, 13);
-  veh("warden", true, 34, 13);
-  veh("boat", true, 18, 7);
-  veh("boat", false, 18, 7);
+  veh("truck", true);
+  veh("truck", false);
+  veh("warden", true);
+  veh("boat", true);
+  veh("boat", false);
 
   const radii = [30, 15, 38];
   for (let i = 0; i < radii.length; i++) {

@@ -1,19 +1,39 @@
-// Missiles and rockets in flight and their exhaust trails.
-// Guidance and launching arrive with the ordnance work; the lists and records live here now.
+// Missiles and rockets: the launcher with its rate limits and alternating pylons, guided
+// missiles that chase the target the tracker showed at launch, unguided rockets that run
+// straight at a scattered aim point, their exhaust trails, and, at the end of the step, the
+// ageing of the other short-lived effects (tracers, fireballs, scorches, white-out, dip).
 
-import type { Vehicle } from "../traffic/vehicles";
-import type { Animal } from "../wildlife/groups";
+import { say } from "../chatter/radio";
+import { aimWorld, cam } from "../core/camera";
+import { buzz } from "../core/haptics";
+import { G } from "../core/sortie";
+import { game } from "../core/state";
+import { view } from "../core/view";
+import { trackTarget } from "../hud/track";
+import { sfxLaunch, sfxRocket } from "../sound/sfx";
+import { type Vehicle, vehicles } from "../traffic/vehicles";
+import { type Animal, animalLive } from "../wildlife/groups";
+import { ageBlasts, detonate } from "./blasts";
+import { type Tracer, tracers } from "./gun";
+
+export type OrdKind = "msl" | "rkt";
 
 export interface Missile {
-  kind: "msl" | "rkt";
+  kind: OrdKind;
+  /** Position, world px. */
   x: number;
   y: number;
+  /** Velocity, world px/s. */
   vx: number;
   vy: number;
+  /** The locked target (missiles only); re-checked every frame. */
   tgt: Animal | Vehicle | null;
+  /** Target point, where it detonates, world px. */
   tx: number;
   ty: number;
+  /** Seconds since launch. */
   t: number;
+  /** Seconds to the next exhaust puff. */
   trailT: number;
 }
 
@@ -25,11 +45,194 @@ export interface Puff {
   s?: number;
 }
 
+export interface OrdSpec {
+  /** Shortest gap between launches, seconds. */
+  gap: number;
+  /** Speed law: min(top, v0 + acc·t), world px/s. */
+  v0: number;
+  acc: number;
+  top: number;
+  /** Added to speed·dt for the arrival distance, world px. */
+  near: number;
+  /** Detonates anyway once older than this, seconds. */
+  fuse: number;
+  /** Seconds between exhaust puffs, the puff size factor, and the trail cap after one. */
+  puffT: number;
+  puffS: number;
+  cap: number;
+  /** Launch shake, layout px, and haptic pulse, ms. */
+  shake: number;
+  buzz: number;
+  /** The launch call and how often at most, seconds. */
+  call: string;
+  callGap: number;
+}
+
+export const ORD: Readonly<Record<OrdKind, OrdSpec>> = {
+  msl: {
+    gap: 0.3,
+    v0: 140,
+    acc: 420,
+    top: 340,
+    near: 4,
+    fuse: 3,
+    puffT: 0.008,
+    puffS: 1,
+    cap: 500,
+    shake: 4,
+    buzz: 25,
+    call: "Rifle, rifle.",
+    callGap: 2.5,
+  },
+  rkt: {
+    gap: 0.11,
+    v0: 260,
+    acc: 950,
+    top: 580,
+    near: 3,
+    fuse: 2,
+    puffT: 0.018,
+    puffS: 0.6,
+    cap: 700,
+    shake: 2.6,
+    buzz: 10,
+    call: "Rockets away.",
+    callGap: 3,
+  },
+};
+
 export const missiles: Missile[] = [];
 export const trails: Puff[] = [];
 
-/** Launches from the held ordnance trigger; nothing is racked yet. */
-export function launchMissile(): void {}
+export const TRAIL_LIFE = 2.6;
+export const TRACER_LIFE = 0.08;
 
-/** Flies missiles and ages the effect lists they share a step with. Nothing flies yet. */
-export function updateMissiles(_dt: number): void {}
+export const mslFx = {
+  /** Game time of the last launch call on the radio, shared by both kinds. */
+  lastRifle: -9,
+};
+
+/** True while the target can still be chased: alive and still in its list. */
+export function targetLive(tg: Animal | Vehicle | null | undefined): boolean {
+  if (!tg) return false;
+  if ("veh" in tg) return tg.alive && vehicles.includes(tg);
+  return animalLive(tg);
+}
+
+/** One launch request, from input or from the held button's ripple; the rate limit decides. */
+export function launchMissile(): void {
+  const g = G;
+  if (!g || game.state !== "play") return;
+  const kind = g.wpn;
+  const o = ORD[kind];
+  const now = game.time;
+  if (now - g.lastMsl < o.gap) return;
+  g.mslFired += 1;
+  g.lastMsl = now;
+  const aim = aimWorld();
+  const side = g.mslFired % 2 === 1 ? -1 : 1;
+  const x0 = cam.camXr + (side * 0.55 * view.HW) / (2 * cam.z);
+  const y0 = cam.camY + view.HH / (2 * cam.z) + 26;
+  if (kind === "rkt") {
+    const r = (6 / Math.sqrt(cam.z)) * Math.sqrt(Math.random());
+    const a = Math.random() * 6.2832;
+    const tx = aim.x + Math.cos(a) * r;
+    const ty = aim.y + Math.sin(a) * r;
+    const d = Math.hypot(tx - x0, ty - y0) || 0.01;
+    missiles.push({
+      kind,
+      x: x0,
+      y: y0,
+      vx: (260 * (tx - x0)) / d,
+      vy: (260 * (ty - y0)) / d,
+      tgt: null,
+      tx,
+      ty,
+      t: 0,
+      trailT: 0,
+    });
+  } else {
+    const tg = trackTarget();
+    missiles.push({
+      kind,
+      x: x0,
+      y: y0,
+      vx: -side * 30,
+      vy: -120,
+      tgt: tg,
+      tx: tg ? tg.x : aim.x,
+      ty: tg ? tg.y : aim.y,
+      t: 0,
+      trailT: 0,
+    });
+  }
+  view.shake = Math.max(view.shake, o.shake);
+  buzz(o.buzz);
+  if (kind === "rkt") sfxRocket();
+  else sfxLaunch();
+  if (now - mslFx.lastRifle > o.callGap) {
+    mslFx.lastRifle = now;
+    say("PILOT", o.call, 2);
+  }
+}
+
+function addPuff(x: number, y: number, s: number, cap: number): void {
+  const p: Puff = s === 1 ? { x, y, t: 0 } : { x, y, t: 0, s };
+  trails.push(p);
+  // One puff per frame at most, so one drop keeps the list at its cap.
+  if (trails.length > cap) trails.splice(0, trails.length - cap);
+}
+
+/** Flies every missile and rocket, newest first, then ages the effects that share this step. */
+export function updateMissiles(dt: number): void {
+  for (let i = missiles.length - 1; i >= 0; i--) {
+    const m = missiles[i] as Missile;
+    m.t += dt;
+    const o = ORD[m.kind];
+    const speed = Math.min(o.top, o.v0 + o.acc * m.t);
+    if (m.kind === "msl" && targetLive(m.tgt)) {
+      const tg = m.tgt as Animal | Vehicle;
+      m.tx = tg.x;
+      m.ty = tg.y;
+    }
+    const dx = m.tx - m.x;
+    const dy = m.ty - m.y;
+    const d = Math.sqrt(dx * dx + dy * dy) || 0.01;
+    if (d <= speed * dt + o.near || m.t > o.fuse) {
+      missiles.splice(i, 1);
+      detonate(m.tx, m.ty, m.kind);
+      continue;
+    }
+    if (m.kind === "rkt") {
+      m.vx = (speed * dx) / d;
+      m.vy = (speed * dy) / d;
+      m.x += m.vx * dt;
+      m.y += m.vy * dt;
+    } else {
+      const k = Math.min(1, 7 * dt);
+      m.vx += ((speed * dx) / d - m.vx) * k;
+      m.vy += ((speed * dy) / d - m.vy) * k;
+      // A weave across the line of sight that dies out about 0.7 s after launch.
+      const w = 16 * Math.sin(23 * m.t) * Math.max(0, 1 - 1.4 * m.t);
+      m.x += (m.vx - (w * dy) / d) * dt;
+      m.y += (m.vy + (w * dx) / d) * dt;
+    }
+    m.trailT -= dt;
+    if (m.trailT <= 0) {
+      m.trailT = o.puffT;
+      addPuff(m.x, m.y, o.puffS, o.cap);
+    }
+  }
+
+  for (let i = trails.length - 1; i >= 0; i--) {
+    const p = trails[i] as Puff;
+    p.t += dt;
+    if (p.t > TRAIL_LIFE) trails.splice(i, 1);
+  }
+  for (let i = tracers.length - 1; i >= 0; i--) {
+    const r = tracers[i] as Tracer;
+    r.t += dt;
+    if (r.t > TRACER_LIFE) tracers.splice(i, 1);
+  }
+  ageBlasts(dt);
+}

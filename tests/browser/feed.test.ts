@@ -8,7 +8,7 @@ test.describe("live thermal feed", () => {
     const errors = collectErrors(page);
     await openGame(page);
     const info = await page.evaluate(() => {
-      const c = document.getElementById("view") as HTMLCanvasElement;
+      const c = document.getElementById("hud") as HTMLCanvasElement;
       const r = c.getBoundingClientRect();
       return {
         w: c.width,
@@ -35,7 +35,7 @@ test.describe("live thermal feed", () => {
   test("shows an ironbow picture with warm and cool ground", async ({ page }) => {
     await openGame(page);
     const stats = await page.evaluate(() => {
-      const c = document.getElementById("view") as HTMLCanvasElement;
+      const c = document.getElementById("pic") as HTMLCanvasElement;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
       const d = ctx.getImageData(0, Math.floor(c.height * 0.3), c.width, 8).data;
       let r = 0;
@@ -100,7 +100,7 @@ test.describe("odd windows", () => {
       await page.waitForTimeout(120);
       const s = await page.evaluate(() => {
         const { cam, view } = window.tb;
-        const c = document.getElementById("view") as HTMLCanvasElement;
+        const c = document.getElementById("hud") as HTMLCanvasElement;
         return { ...cam, CW: view.CW, CH: view.CH, HW: view.HW, cw: c.width, ch: c.height };
       });
       expect(s.CW).toBe(w);

@@ -24,3 +24,16 @@ export async function openGame(page: Page, query = ""): Promise<void> {
   await page.goto(`/?debug${query}`);
   await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
 }
+
+/** Skips the boot splash with Escape and waits until the briefing has taken over. */
+export async function skipSplash(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.tb?.splash.running);
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => window.tb.splash.done && !document.getElementById("splash"));
+}
+
+/** Opens the game and skips the splash, for tests that start at the briefing. */
+export async function openBriefing(page: Page, query = ""): Promise<void> {
+  await openGame(page, query);
+  await skipSplash(page);
+}

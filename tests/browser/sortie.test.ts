@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
 test("lift off, call RTB twice, and come home to the debrief", async ({ page }) => {
   const errors = collectErrors(page);
-  await openGame(page);
+  await openBriefing(page);
   await expect(page.locator("#brief")).toBeVisible();
   await expect(page.locator("#ctrl")).toBeHidden();
 

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const music = vi.hoisted(() => ({ on: false }));
-vi.mock("../../src/sound/music", () => ({ musicPlaying: () => music.on, syncMusicUI: () => {} }));
+vi.mock("../../src/sound/music", () => ({
+  musicPlaying: () => music.on,
+  syncMusicUI: () => {},
+  duckMusic: () => {},
+  cycleMusic: () => {},
+  playMusic: () => {},
+}));
 
 import { clearRadio, radio, radioQ, say } from "../../src/chatter/radio";
 import { cam } from "../../src/core/camera";
@@ -321,10 +327,11 @@ describe("the sortie tail", () => {
     update(0.05);
     expect([$("lFire").textContent, $("sFire").textContent]).toEqual(["GUN", "TOO HOT"]);
     const w = $("bFire").writes;
-    gun.heat = 0.501; // the same two decimals
+    // The locked-out barrel cools by 0.025 an update: 0.4951 shows as 0.47 again.
+    gun.heat = 0.4951;
     update(0.05);
     expect($("bFire").writes).toBe(w);
-    gun.heat = 0.52;
+    gun.heat = 0.545;
     update(0.05);
     expect($("bFire").props["--heat"]).toBe("0.52");
   });

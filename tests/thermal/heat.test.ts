@@ -89,6 +89,12 @@ function vehicle(type: Vehicle["type"], over: Partial<Vehicle> = {}): Vehicle {
     wakeT: 0,
     hitOnce: false,
     seed: 42.7,
+    dir: 1,
+    spd: 0,
+    pond: null,
+    ang: 0,
+    orb: 0,
+    w: 0,
     ...over,
   };
 }

@@ -1,0 +1,192 @@
+// The HUD's instruments: the made-up flight values, the heading tape, the altitude and airspeed
+// tapes, the position and date texts and the small formatters they need. The formatters are
+// pure and cached where a frame would otherwise build the same string again.
+
+import { clockStr, DIM, HUDC, pad2 } from "../core/util";
+import { hud, strokeBoth, T } from "./text";
+
+/** Made-up heading in degrees, 0..360: a slow wander of about 6° around 359.4°. */
+export function headingAt(t: number): number {
+  return (360 + 359.4 + 5 * Math.sin(0.13 * t) + 1.2 * Math.sin(0.41 * t)) % 360;
+}
+
+/** Made-up altitude above ground, feet. */
+export function altitudeAt(t: number): number {
+  return 182 + 7 * Math.sin(0.37 * t) + 1.5 * Math.sin(1.3 * t);
+}
+
+/** Indicated airspeed in knots for a forward speed in world px/s. */
+export function airspeedAt(t: number, speed: number): number {
+  return 20 + 0.4 * speed + 0.6 * Math.sin(0.7 * t);
+}
+
+const CARDINAL = ["N", "03", "06", "E", "12", "15", "S", "21", "24", "W", "30", "33"];
+
+/** The heading tape's label of a multiple of 30 degrees, negative ones included. */
+export function headingLabel(d: number): string {
+  const k = (((Math.round(d / 30) % 12) + 12) % 12) as number;
+  return CARDINAL[k] as string;
+}
+
+const THREE: string[] = [];
+for (let i = 0; i < 360; i++) THREE.push(String(i).padStart(3, "0"));
+
+/** The heading readout: whole degrees modulo 360, three digits ("000" from 359.5° on). */
+export function headingText(hdg: number): string {
+  return THREE[((Math.round(hdg) % 360) + 360) % 360] as string;
+}
+
+/** First tick of the heading tape: the lowest multiple of 5 from floor(hdg − 32) on. */
+export function headingFirstTick(hdg: number): number {
+  return Math.ceil(Math.floor(hdg - 32) / 5) * 5;
+}
+
+/** Index k of the lowest and highest tick value k·step that a vertical tape draws. */
+export function tapeFirst(val: number, step: number): number {
+  return Math.floor((val - 5 * step) / step);
+}
+export function tapeLast(val: number, step: number): number {
+  return Math.floor((val + 5 * step) / step);
+}
+
+const INTS = new Map<number, string>();
+
+/** A whole number as text, cached (tape values repeat from frame to frame). */
+export function intText(n: number): string {
+  let s = INTS.get(n);
+  if (s === undefined) {
+    s = String(n);
+    if (INTS.size < 2000) INTS.set(n, s);
+  }
+  return s;
+}
+
+/**
+ * Degrees and decimal minutes: hemisphere letter, whole degrees with at least w digits, "°", the
+ * minutes with three decimals padded to six characters, "'". Minutes that round up to 60 carry
+ * into the degrees.
+ */
+export function dms(v: number, pos: string, neg: string, w: number): string {
+  const a = Math.abs(v);
+  let d = Math.floor(a);
+  let m = ((a - d) * 60).toFixed(3);
+  if (m === "60.000") {
+    d += 1;
+    m = "0.000";
+  }
+  return `${v >= 0 ? pos : neg}${String(d).padStart(w, "0")}°${m.padStart(6, "0")}'`;
+}
+
+/** Latitude of the flight in degrees from the metres flown north. */
+export function latitudeOf(latM: number): number {
+  return 31.3949 + latM / 111320;
+}
+
+/** Longitude in degrees from the view centre's world x (0.15 m per world pixel). */
+export function longitudeOf(camXr: number, mpx: number): number {
+  return -95.4744 + ((camXr - 320) * mpx) / 95100;
+}
+
+const MON = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
+
+/** The date part of the date line: "23DEC26". */
+export function dateText(d: Date): string {
+  return `${pad2(d.getDate())}${MON[d.getMonth()]}${pad2(d.getFullYear() % 100)}`;
+}
+
+/** The clock: "hh:mm:ssL", local time of day. */
+export function clockText(d: Date): string {
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}L`;
+}
+
+/** Time left on a fuel limit, rounded up to a whole second; the sortie time without one. */
+export function fuelText(fuelS: number, t: number): string {
+  return fuelS !== 0 ? clockStr(Math.ceil(Math.max(0, fuelS - t))) : clockStr(t);
+}
+
+/** Share of the fuel left, 0..1. */
+export function fuelFrac(fuelS: number, t: number): number {
+  return fuelS !== 0 ? Math.max(0, fuelS - t) / fuelS : 0;
+}
+
+/** The heading tape: 60° across w, ticks every 5°, labels every 30°, chevron and readout. */
+export function headingTape(cx: number, y: number, w: number, s: number, hdg: number): void {
+  const c = hud();
+  const ppd = w / 60;
+  c.save();
+  c.beginPath();
+  c.rect(cx - w / 2, y - 2, w, 24 * s);
+  c.clip();
+  c.beginPath();
+  const d0 = headingFirstTick(hdg);
+  for (let d = d0; d <= hdg + 32; d += 5) {
+    const x = cx + (d - hdg) * ppd;
+    c.moveTo(x, y);
+    c.lineTo(x, y + (d % 10 === 0 ? 7 : 4) * s);
+  }
+  c.moveTo(cx - w / 2, y);
+  c.lineTo(cx + w / 2, y);
+  strokeBoth(HUDC, 1);
+  for (let d = Math.ceil(d0 / 30) * 30; d <= hdg + 32; d += 30) {
+    T(headingLabel(d), cx + (d - hdg) * ppd, y + 9 * s, 10 * s, "center", HUDC);
+  }
+  c.restore();
+  c.beginPath();
+  c.moveTo(cx - 5 * s, y + 31 * s);
+  c.lineTo(cx, y + 25 * s);
+  c.lineTo(cx + 5 * s, y + 31 * s);
+  strokeBoth(HUDC, 1.2);
+  T(headingText(hdg), cx, y + 33 * s, 12 * s, "center", HUDC);
+}
+
+/**
+ * A vertical tape: eight steps over its height h, larger values higher, ticks on `side` (+1 to
+ * the right, −1 to the left) of the spine at x, and the value boxed at the centre cy.
+ */
+export function vtape(
+  x: number,
+  cy: number,
+  h: number,
+  val: number,
+  step: number,
+  label: string,
+  side: number,
+  s: number,
+): void {
+  const c = hud();
+  const ppu = h / (8 * step);
+  const align: CanvasTextAlign = side > 0 ? "left" : "right";
+  c.save();
+  c.beginPath();
+  c.rect(x - 60 * s, cy - h / 2, 120 * s, h);
+  c.clip();
+  c.beginPath();
+  const k0 = tapeFirst(val, step);
+  const k1 = tapeLast(val, step);
+  for (let k = k0; k <= k1; k++) {
+    const y = cy + (val - k * step) * ppu;
+    c.moveTo(x, y);
+    c.lineTo(x + side * (k % 2 === 0 ? 8 : 4) * s, y);
+  }
+  c.moveTo(x, cy - h / 2);
+  c.lineTo(x, cy + h / 2);
+  strokeBoth(DIM, 1);
+  c.globalAlpha = 0.75;
+  for (let k = k0 + (k0 & 1); k <= k1; k += 2) {
+    const y = cy + (val - k * step) * ppu;
+    const off = Math.abs(y - cy);
+    if (off > 10 * s && off < h / 2 - 7 * s)
+      T(intText(k * step), x + side * 11 * s, y - 5 * s, 9 * s, align, DIM);
+  }
+  c.globalAlpha = 1;
+  c.restore();
+  const bw = 34 * s;
+  const bx = side > 0 ? x + 9 * s : x - 9 * s - bw;
+  c.beginPath();
+  c.rect(bx, cy - 8 * s, bw, 16 * s);
+  c.fillStyle = "rgba(0,0,0,0.45)";
+  c.fill();
+  strokeBoth(HUDC, 1);
+  T(intText(Math.round(val)), bx + bw / 2, cy - 6 * s, 12 * s, "center", HUDC);
+  T(label, x + side * 2 * s, cy - h / 2 - 14 * s, 9 * s, align, DIM);
+}

@@ -1,0 +1,169 @@
+// The targeting overlay, drawn inside the HUD during a sortie: the tracker's brackets and label
+// (blinking red and white on anything that is not a hog), the missile-lock diamond, the reticle
+// with its recoil kick, the door gun's spool ring, the centre dot, the hit marker, and the laser
+// range and missile time-of-flight readouts. It keeps no state; `trackTarget` chooses the target.
+
+import { cam, MPX, toSX, toSY } from "../core/camera";
+import type { Sortie } from "../core/sortie";
+import { game } from "../core/state";
+import { ALERT, clamp, DIM, fmt, HOT, HUDC } from "../core/util";
+import { view } from "../core/view";
+import type { Vehicle, VehType } from "../traffic/vehicles";
+import { gun } from "../weapons/gun";
+import { missiles } from "../weapons/missiles";
+import { type Animal, SPECS } from "../wildlife/groups";
+import { intText } from "./instruments";
+import { brackets, hud, strokeBoth, T, widthOf } from "./text";
+import { trackTarget } from "./track";
+
+/** A guided missile's speed, world px/s, for the time of flight. */
+export const MSL_SPEED = 330;
+
+/** What the tracker names each vehicle, and what hitting it costs. */
+const VEH_TAG: Readonly<Record<VehType, { label: string; pen: number }>> = {
+  truck: { label: "TRUCK", pen: -1000 },
+  warden: { label: "GAME WARDEN", pen: -2500 },
+  boat: { label: "BASS BOAT", pen: -750 },
+};
+
+function isVehicle(t: Animal | Vehicle): t is Vehicle {
+  return (t as Vehicle).veh === true;
+}
+
+/** Anything but a hog is off limits: vehicles, cattle, deer. */
+export function noShoot(t: Animal | Vehicle): boolean {
+  return isVehicle(t) || t.g.kind !== "hog";
+}
+
+/** The tracker's label for a target. */
+export function targetLabel(t: Animal | Vehicle): string {
+  if (isVehicle(t)) {
+    const v = VEH_TAG[t.type];
+    return `${v.label} · NO SHOOT · ${fmt(v.pen)}`;
+  }
+  const sp = SPECS[t.type];
+  if (t.g.kind !== "hog") return `${sp.label} · NO SHOOT`;
+  return `${sp.label}${t.hp < sp.hp ? " · HIT" : ""} ~${Math.round(t.lb)}LB`;
+}
+
+/** Centre x for a label w wide at x, moved inward so it stays between the margins. */
+export function labelX(x: number, w: number, left: number, right: number): number {
+  if (w >= right - left) return (left + right) / 2;
+  return clamp(x, left + w / 2, right - w / 2);
+}
+
+/**
+ * Slant range in metres from the sensor (at the altitude, 18 m north of the ground point at the
+ * view centre) to the ground under the reticle.
+ */
+export function laserRange(altFt: number): number {
+  const wx = cam.camXr + (cam.rx / view.K - view.HW / 2) / cam.z;
+  const wy = cam.camY + (cam.ry / view.K - view.HH / 2) / cam.z;
+  const up = 0.3048 * altFt;
+  const ex = (wx - cam.camXr) * MPX;
+  const ny = (wy - cam.camY) * MPX + 18;
+  return Math.sqrt(up * up + ex * ex + ny * ny);
+}
+
+/** "LRF 058m": whole metres, at least three digits. */
+export function rangeText(m: number): string {
+  return `LRF ${intText(Math.round(m)).padStart(3, "0")}m`;
+}
+
+/** Seconds the first guided missile in flight still needs to its aim point, or −1. */
+export function timeOfFlight(): number {
+  for (let i = 0; i < missiles.length; i++) {
+    const m = missiles[i];
+    if (m && m.kind === "msl") return Math.hypot(m.tx - m.x, m.ty - m.y) / MSL_SPEED;
+  }
+  return -1;
+}
+
+/** The overlay for a frame; `blink` is the shared warning phase, `altFt` the frame's altitude. */
+export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: number, right: number): void {
+  const c = hud();
+  const S = view.S;
+  let ret = g.reloading ? DIM : HUDC;
+
+  const tgt = trackTarget();
+  if (tgt) {
+    const ns = noShoot(tgt);
+    const sx = toSX(tgt.x);
+    const sy = toSY(tgt.y);
+    const r = Math.max(tgt.L, tgt.W) * cam.z * view.K * (isVehicle(tgt) ? 0.55 : 0.62) + 7 * S;
+    const col = ns ? (blink ? ALERT : HUDC) : HOT;
+    brackets(sx, sy, r, Math.min(7 * S, 0.6 * r), col, 1.4);
+    const label = targetLabel(tgt);
+    const size = 10.5 * S;
+    T(label, labelX(sx, widthOf(label, size), left, right), sy - r - 15 * S, size, "center", col);
+    if (g.wpn === "msl") {
+      const lock = ns ? col : HOT;
+      const d = r + 7 * S;
+      const a = 2.6 * game.time;
+      c.beginPath();
+      for (let k = 0; k < 4; k++) {
+        const x = sx + d * Math.cos(a + (k * Math.PI) / 2);
+        const y = sy + d * Math.sin(a + (k * Math.PI) / 2);
+        if (k === 0) c.moveTo(x, y);
+        else c.lineTo(x, y);
+      }
+      c.closePath();
+      strokeBoth(lock, 1);
+      T("MSL LOCK", sx, sy + r + 11 * S, 9.5 * S, "center", lock);
+    }
+    if (ns) ret = ALERT;
+  }
+
+  const x = cam.rx;
+  const y = cam.ry - 7 * S * view.recoil;
+  const a0 = 5 * S;
+  const a1 = 17 * S;
+  c.beginPath();
+  c.moveTo(x - a1, y);
+  c.lineTo(x - a0, y);
+  c.moveTo(x + a0, y);
+  c.lineTo(x + a1, y);
+  c.moveTo(x, y - a1);
+  c.lineTo(x, y - a0);
+  c.moveTo(x, y + a0);
+  c.lineTo(x, y + a1);
+  strokeBoth(ret, 1.4);
+  brackets(x, y, 27 * S, 7 * S, ret, 1.2);
+
+  if (gun.spool > 0.04) {
+    const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
+    c.globalAlpha = Math.min(1, 1.4 * gun.spool);
+    c.beginPath();
+    for (let k = 0; k < 6; k++) {
+      const a = gun.rot + (k * Math.PI) / 3;
+      const cx = Math.cos(a);
+      const cy = Math.sin(a);
+      c.moveTo(x + gr * cx, y + gr * cy);
+      c.lineTo(x + (gr + 5 * S) * cx, y + (gr + 5 * S) * cy);
+    }
+    strokeBoth(gun.over ? ALERT : HOT, 1.6);
+    c.globalAlpha = 1;
+  }
+
+  c.fillStyle = ret;
+  c.fillRect(x - 1, y - 1, 2, 2);
+
+  if (view.hitMark > 0) {
+    c.globalAlpha = Math.min(1, view.hitMark / 0.28);
+    const i0 = 7 * S;
+    const i1 = 13 * S;
+    c.beginPath();
+    for (let k = 0; k < 4; k++) {
+      const dx = k & 1 ? 1 : -1;
+      const dy = k & 2 ? 1 : -1;
+      c.moveTo(x + dx * i0, y + dy * i0);
+      c.lineTo(x + dx * i1, y + dy * i1);
+    }
+    strokeBoth(HOT, 2);
+    c.globalAlpha = 1;
+  }
+
+  T(rangeText(laserRange(altFt)), x + 33 * S, y + 17 * S, 10 * S, "left", ret);
+  const tof = timeOfFlight();
+  if (tof >= 0) T(`TOF ${tof.toFixed(1)}s`, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+}

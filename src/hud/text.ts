@@ -1,0 +1,146 @@
+// The HUD's drawing primitives: outlined text `T`, the double stroke `strokeBoth`, corner
+// `brackets`, the font strings and the cached text widths. Everything draws on the context the
+// frame set with `beginHUD`, in layout pixels. Font strings and widths are cached so a frame
+// builds no strings of its own here; the widths are dropped whenever a web font arrives.
+
+import { DISP, HUDC, MONO } from "../core/util";
+
+/** The standing outline of every text: width 3, black at 0.6. */
+export const OUTLINE = "rgba(0,0,0,0.6)";
+const UNDER = "rgba(0,0,0,0.55)";
+
+let hc: CanvasRenderingContext2D | null = null;
+
+/** Takes the frame's context and sets the standing state: round lines, top baseline, the outline. */
+export function beginHUD(c: CanvasRenderingContext2D): void {
+  hc = c;
+  c.lineJoin = "round";
+  c.lineCap = "round";
+  c.textBaseline = "top";
+  c.lineWidth = 3;
+  c.strokeStyle = OUTLINE;
+  c.globalAlpha = 1;
+}
+
+/** The context of the frame being drawn. */
+export function hud(): CanvasRenderingContext2D {
+  return hc as CanvasRenderingContext2D;
+}
+
+/** `${size}px ${family}` strings, by family and size in hundredths of a pixel. */
+const fontCache = [new Map<number, string>(), new Map<number, string>()];
+
+export function fontOf(size: number, font: string = MONO): string {
+  const fam = font === DISP ? 1 : 0;
+  const key = Math.round(size * 100);
+  const m = fontCache[fam] as Map<number, string>;
+  let f = m.get(key);
+  if (f === undefined) {
+    f = `${key / 100}px ${fam === 1 ? DISP : MONO}`;
+    m.set(key, f);
+  }
+  return f;
+}
+
+/** Text widths by font and text; a few hundred entries at most, since only a few texts vary. */
+const widths = new Map<string, Map<string, number>>();
+let widthCount = 0;
+
+/** Width of s in layout px at size in the font, measured once per font state. */
+export function widthOf(s: string, size: number, font: string = MONO): number {
+  const f = fontOf(size, font);
+  let m = widths.get(f);
+  if (!m) {
+    m = new Map();
+    widths.set(f, m);
+  }
+  let w = m.get(s);
+  if (w === undefined) {
+    const c = hc as CanvasRenderingContext2D;
+    c.font = f;
+    w = c.measureText(s).width;
+    // Texts like the position change every frame; never let the cache grow without end.
+    if (widthCount > 400) {
+      widths.clear();
+      widthCount = 0;
+      m = new Map();
+      widths.set(f, m);
+    }
+    m.set(s, w);
+    widthCount++;
+  }
+  return w;
+}
+
+/** Forgets every measured width (a face has loaded, so the metrics changed). */
+export function dropWidths(): void {
+  widths.clear();
+  widthCount = 0;
+}
+
+/** One text: outlined with the standing stroke, then filled. Top baseline. */
+export function T(
+  s: string,
+  x: number,
+  y: number,
+  size: number,
+  align: CanvasTextAlign = "left",
+  color: string = HUDC,
+  font: string = MONO,
+): void {
+  const c = hc as CanvasRenderingContext2D;
+  c.font = fontOf(size, font);
+  c.textAlign = align;
+  c.strokeText(s, x, y);
+  c.fillStyle = color;
+  c.fillText(s, x, y);
+}
+
+/** Strokes the current path twice: a dark line 2.2 wider underneath, then the colour. */
+export function strokeBoth(color: string = HUDC, w = 1): void {
+  const c = hc as CanvasRenderingContext2D;
+  c.lineWidth = w + 2.2;
+  c.strokeStyle = UNDER;
+  c.stroke();
+  c.lineWidth = w;
+  c.strokeStyle = color;
+  c.stroke();
+  c.lineWidth = 3;
+  c.strokeStyle = OUTLINE;
+}
+
+/** Four corner brackets of the square of half-size r around (x, y), legs len long. */
+export function brackets(x: number, y: number, r: number, len: number, color: string = HUDC, w = 1): void {
+  const c = hc as CanvasRenderingContext2D;
+  c.beginPath();
+  for (let k = 0; k < 4; k++) {
+    const sx = k & 1 ? 1 : -1;
+    const sy = k & 2 ? 1 : -1;
+    const cx = x + sx * r;
+    const cy = y + sy * r;
+    c.moveTo(cx - sx * len, cy);
+    c.lineTo(cx, cy);
+    c.lineTo(cx, cy - sy * len);
+  }
+  strokeBoth(color, w);
+}
+
+let fontsAsked = false;
+
+/**
+ * Asks for both faces now rather than at their first use, and drops the cached widths as each
+ * arrives. Until then the HUD draws in the fallbacks. Fails silently without a font service.
+ */
+export function loadFonts(): void {
+  if (fontsAsked) return;
+  fontsAsked = true;
+  try {
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    if (!fonts) return;
+    fonts.addEventListener("loadingdone", dropWidths);
+    fonts.load(`16px ${MONO}`).then(dropWidths, () => {});
+    fonts.load(`16px ${DISP}`).then(dropWidths, () => {});
+  } catch {
+    // The fallbacks serve.
+  }
+}

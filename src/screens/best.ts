@@ -1,0 +1,44 @@
+// The best score and its rank title, kept across runs, and the best-score line that both
+// screens show. The debrief raises it; the briefing only reads it.
+
+import { fmt } from "../core/util";
+import { readKey, writeKey } from "./store";
+
+export const BEST_KEY = "tuskbuster.best";
+export const RANK_KEY = "tuskbuster.rank";
+
+export const record = {
+  /** Best sortie score, whole points; 0 until one is set. */
+  best: 0,
+  /** Rank title of the best score as stored; empty when unknown. */
+  bestRank: "",
+};
+
+/** A stored best: its leading decimal digits, or 0 when the text does not start with any. */
+export function parseBest(text: string | null): number {
+  const m = text === null ? null : /^\d+/.exec(text);
+  if (!m) return 0;
+  const n = Number(m[0]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Reads the best score and rank; a missing or unreadable store leaves 0 and no rank. */
+export function loadBest(): void {
+  record.best = parseBest(readKey(BEST_KEY));
+  record.bestRank = readKey(RANK_KEY) ?? "";
+}
+
+/** Keeps a new best for the run and, where the store allows, across runs. */
+export function saveBest(score: number, rank: string): void {
+  record.best = score;
+  record.bestRank = rank;
+  writeKey(BEST_KEY, String(score));
+  writeKey(RANK_KEY, rank);
+}
+
+/** "BEST 12,340 · TUSK BUSTER", "BEST 12,340" without a rank, or empty with no best yet. */
+export function bestLine(): string {
+  if (!(record.best > 0)) return "";
+  const rank = record.bestRank ? ` · ${record.bestRank.toUpperCase()}` : "";
+  return `BEST ${fmt(record.best)}${rank}`;
+}

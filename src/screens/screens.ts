@@ -1,0 +1,27 @@
+// Start-up of the two screens: the stored loadout and best score are read once, before the
+// boot entry, and each screen's own controls are wired.
+
+import { setRootClass } from "../core/ui";
+import { loadBest } from "./best";
+import { attachBriefing, loadCfg } from "./briefing";
+import { attachDebrief } from "./debrief";
+
+export function initScreens(doc: Document): void {
+  loadCfg();
+  loadBest();
+  attachBriefing(doc);
+  attachDebrief(doc);
+  watchDisplayFont(doc);
+}
+
+/** Marks the page once the stencil face is in, so the titles take their full size only with it. */
+function watchDisplayFont(doc: Document): void {
+  try {
+    doc.fonts
+      .load('800 1em "Big Shoulders Stencil Display"')
+      .then((faces) => setRootClass("tb-disp", faces.length > 0))
+      .catch(() => {});
+  } catch {
+    // No font loading interface: the stand-in size stays.
+  }
+}

@@ -1,0 +1,183 @@
+// Shared bits of the audio tests: rendering the game's own graph in an OfflineAudioContext inside the
+// page, the measures the ear cares about (level over time, where the energy sits in frequency), a WAV
+// writer for listening by hand, and a small generated MP3 to stand in for a music file.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { createMp3Encoder } from "wasm-media-encoders";
+
+/** One call into the sound modules at audio time t: `fn` is "sfx.sfxShot", "engine.setMuted" and so on. */
+export interface Call {
+  t: number;
+  fn: string;
+  args?: unknown[];
+}
+
+export interface Render {
+  data: number[];
+  sr: number;
+  /** Voices the calls started. */
+  made: number;
+  /** Parameter values read once the render ended, by "stage.param" name. */
+  after: Record<string, number>;
+}
+
+/**
+ * Builds the graph on an offline engine, plays the calls at their times and renders sec seconds.
+ * The calls start after a stretch of silence, as in the game, where the compressor has long settled
+ * (a fresh compressor opens from heavy gain reduction over its first 0.2 s); the result starts there.
+ */
+export async function renderCalls(page: Page, calls: Call[], sec: number, muted = false): Promise<Render> {
+  return page.evaluate(
+    async ({ calls, sec, muted }) => {
+      const S = window.tb.sound;
+      const sr = 48000;
+      // A whole number of 128-frame render quanta, where offline suspends land exactly.
+      const T0 = (128 * 200) / sr;
+      S.engine.setMuted(muted);
+      const oac = new OfflineAudioContext(1, Math.round(sr * (sec + T0)), sr);
+      const g = S.engine.attachEngine(oac, true);
+      const made0 = S.engine.audio.made;
+      const run = (c: { fn: string; args?: unknown[] }) => {
+        const [mod, fn] = c.fn.split(".") as [string, string];
+        S[mod][fn](...(c.args ?? []));
+      };
+      const at = new Map<number, { fn: string; args?: unknown[] }[]>();
+      for (const c of calls) {
+        const t = Math.round(((T0 + c.t) * sr) / 128) * 128;
+        if (!at.has(t)) at.set(t, []);
+        at.get(t)?.push(c);
+      }
+      for (const [t, cs] of at) {
+        oac.suspend(t / sr).then(() => {
+          for (const c of cs) run(c);
+          oac.resume();
+        });
+      }
+      const buf = await oac.startRendering();
+      const after = {
+        "motorG.gain": g.motorG.gain.value,
+        "motorO.frequency": g.motorO.frequency.value,
+        "gunBus.gain": g.gunBus.gain.value,
+        "gunLfo.frequency": g.gunLfo.frequency.value,
+        "master.gain": g.master.gain.value,
+        "rotorBus.gain": g.rotorBus.gain.value,
+      };
+      S.engine.setMuted(false);
+      const data = Array.from(buf.getChannelData(0).subarray(Math.round(T0 * sr)));
+      return { data, sr, made: S.engine.audio.made - made0, after };
+    },
+    { calls, sec, muted },
+  );
+}
+
+/** Root-mean-square level between t0 and t1 seconds. */
+export function rms(r: Render, t0: number, t1: number): number {
+  const a = Math.max(0, Math.floor(t0 * r.sr));
+  const b = Math.min(r.data.length, Math.floor(t1 * r.sr));
+  let s = 0;
+  for (let i = a; i < b; i++) s += (r.data[i] as number) ** 2;
+  return Math.sqrt(s / Math.max(1, b - a));
+}
+
+export function energy(r: Render, t0: number, t1: number): number {
+  const a = Math.max(0, Math.floor(t0 * r.sr));
+  const b = Math.min(r.data.length, Math.floor(t1 * r.sr));
+  let s = 0;
+  for (let i = a; i < b; i++) s += (r.data[i] as number) ** 2;
+  return s;
+}
+
+/** Power spectrum of a Hann-windowed stretch from t0, 4096 samples, up to fMax Hz: [freq, power][]. */
+export function spectrum(r: Render, t0: number, fMax = 8000): [number, number][] {
+  const N = 4096;
+  const a = Math.floor(t0 * r.sr);
+  const x = new Float64Array(N);
+  for (let i = 0; i < N; i++)
+    x[i] = ((r.data[a + i] as number) ?? 0) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N));
+  const out: [number, number][] = [];
+  const kMax = Math.floor((fMax * N) / r.sr);
+  for (let k = 1; k <= kMax; k++) {
+    let re = 0;
+    let im = 0;
+    const w = (2 * Math.PI * k) / N;
+    for (let i = 0; i < N; i++) {
+      re += (x[i] as number) * Math.cos(w * i);
+      im -= (x[i] as number) * Math.sin(w * i);
+    }
+    out.push([(k * r.sr) / N, re * re + im * im]);
+  }
+  return out;
+}
+
+/** Power-weighted mean frequency of a spectrum, Hz. */
+export function centroid(sp: [number, number][]): number {
+  let s = 0;
+  let w = 0;
+  for (const [f, p] of sp) {
+    s += f * p;
+    w += p;
+  }
+  return s / w;
+}
+
+/** Share of a spectrum's power below f Hz. */
+export function shareBelow(sp: [number, number][], f: number): number {
+  let lo = 0;
+  let all = 0;
+  for (const [fr, p] of sp) {
+    all += p;
+    if (fr < f) lo += p;
+  }
+  return lo / all;
+}
+
+/** Writes a render as 16-bit mono WAV under TB_WAV_DIR when that is set (for listening by hand). */
+export function saveWav(name: string, r: Render): void {
+  const dir = process.env.TB_WAV_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const n = r.data.length;
+  const b = Buffer.alloc(44 + 2 * n);
+  b.write("RIFF", 0);
+  b.writeUInt32LE(36 + 2 * n, 4);
+  b.write("WAVEfmt ", 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(r.sr, 24);
+  b.writeUInt32LE(2 * r.sr, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write("data", 36);
+  b.writeUInt32LE(2 * n, 40);
+  for (let i = 0; i < n; i++)
+    b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, r.data[i] as number)) * 32767), 44 + 2 * i);
+  writeFileSync(join(dir, `${name}.wav`), b);
+}
+
+/** A plain MP3 of sec seconds: a soft 220 Hz tone pulsing twice a second, mono, 64 kbps. */
+export async function makeMp3(sec: number): Promise<Buffer> {
+  const enc = await createMp3Encoder();
+  const sr = 44100;
+  enc.configure({ sampleRate: sr, channels: 1, bitrate: 64 });
+  const x = new Float32Array(Math.round(sec * sr));
+  for (let i = 0; i < x.length; i++) {
+    const t = i / sr;
+    x[i] = 0.3 * Math.sin(2 * Math.PI * 220 * t) * (0.6 + 0.4 * Math.sin(2 * Math.PI * 2 * t));
+  }
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < x.length; i += 1152 * 32)
+    parts.push(enc.encode([x.subarray(i, i + 1152 * 32)]).slice());
+  parts.push(enc.finalize().slice());
+  return Buffer.concat(parts);
+}
+
+/** Serves every music file from the given bytes; media requests too unless only fetches are served. */
+export async function serveMusic(page: Page, mp3: Buffer, failFetch = false): Promise<void> {
+  await page.route(/\/audio\/.*\.mp3$/, (route) => {
+    if (failFetch && route.request().resourceType() === "fetch") return route.abort();
+    return route.fulfill({ status: 200, contentType: "audio/mpeg", body: mp3 });
+  });
+}

@@ -1,0 +1,236 @@
+// The HUD over a fixed game state, at a phone and a desktop size: pixels where elements must be
+// and must not be, the faces loaded, and the renders saved for a reviewer under test-results/.
+
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { collectErrors, openGame } from "./helpers";
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+interface Geometry {
+  S: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  rx: number;
+  ry: number;
+  CW: number;
+  CH: number;
+}
+
+interface Counts {
+  alert: number;
+  hudc: number;
+  hot: number;
+  outline: number;
+}
+
+/** Counts HUD-layer pixels of each colour inside a box given in layout pixels. */
+function count(page: Page, b: Box): Promise<Counts> {
+  return page.evaluate((b) => {
+    const c = document.getElementById("hud") as HTMLCanvasElement;
+    const d = window.tb.view.DPR as number;
+    const x0 = Math.max(0, Math.floor(b.x0 * d));
+    const y0 = Math.max(0, Math.floor(b.y0 * d));
+    const w = Math.max(1, Math.min(c.width, Math.ceil(b.x1 * d)) - x0);
+    const h = Math.max(1, Math.min(c.height, Math.ceil(b.y1 * d)) - y0);
+    const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(x0, y0, w, h).data;
+    const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
+    for (let i = 0; i < px.length; i += 4) {
+      const [r, g, bl, a] = [px[i] as number, px[i + 1] as number, px[i + 2] as number, px[i + 3] as number];
+      if (a > 80 && r < 40 && g < 40 && bl < 40) n.outline++;
+      if (a < 200) continue;
+      if (r > 215 && g > 215 && bl > 200) n.hudc++;
+      else if (r > 215 && g > 40 && g < 125 && bl < 95) n.alert++;
+      else if (r > 215 && g > 165 && g < 225 && bl < 120) n.hot++;
+    }
+    return n;
+  }, b);
+}
+
+/** Lifts off, stops the loop and sets a fixed sortie: nothing near the reticle, blink phase on. */
+async function fixedSortie(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => window.tb.game.state === "play");
+  await page.evaluate(() => {
+    const tb = window.tb;
+    tb.game.paused = true;
+    tb.game.time = 100; // floor(2.4·100) and floor(1.6·100) are even: warnings and the dot on
+    Object.assign(tb.G, { score: -1250, hogs: 3, combo: 1, ammo: 14, fuelS: 90, t: 30, reloading: false });
+    for (const a of tb.animals) a.y = tb.cam.camY + 1e5;
+    tb.hud.vehicles.length = 0;
+    tb.hud.pops.length = 0;
+    tb.hud.missiles.length = 0;
+    Object.assign(tb.hud.gun, { spool: 0, heat: 0, over: false });
+    Object.assign(tb.view, { recoil: 0, hitMark: 0, shake: 0 });
+    tb.radio.cur = null;
+    // On a pixel centre, so the reticle's thin lines cover whole device pixels at any ratio.
+    tb.cam.rx = Math.round(0.3 * tb.view.CW) + 0.5;
+    tb.cam.ry = Math.round(0.35 * tb.view.CH) + 0.5;
+    tb.hud.render();
+  });
+}
+
+async function redraw(page: Page, change: string): Promise<void> {
+  await page.evaluate((js) => {
+    new Function("tb", js)(window.tb);
+    window.tb.hud.render();
+  }, change);
+}
+
+for (const size of [
+  { width: 390, height: 844, dpr: 2.5 },
+  { width: 1920, height: 1080, dpr: 1 },
+]) {
+  const name = `${size.width}x${size.height}`;
+  test.describe(`HUD at ${size.width}×${size.height} @${size.dpr}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.dpr });
+
+    test("draws its elements where they belong and nowhere else", async ({ page }) => {
+      const errors = collectErrors(page);
+      await openGame(page);
+      // Both faces are served, load, and are the ones the HUD asks for.
+      const faces = await page.evaluate(async () => {
+        const a = await document.fonts.load('16px "Share Tech Mono"');
+        const b = await document.fonts.load('16px "Big Shoulders Stencil Display"');
+        return [a.map((f) => f.status), b.map((f) => f.status)];
+      });
+      expect(faces).toEqual([["loaded"], ["loaded"]]);
+      await fixedSortie(page);
+      const v = (await page.evaluate(() => ({
+        ...window.tb.view,
+        ...window.tb.hud.anchors,
+        ...window.tb.cam,
+      }))) as Geometry;
+      const { S, left, right, top, bottom, rx, ry, CW, CH } = v;
+      if (size.width < 480) expect(bottom).toBe(CH - 204);
+      else expect(bottom).toBe(CH - 136);
+
+      // The score: ALERT while negative, inside its black outline.
+      const scoreBox = { x0: left - 3, y0: top + 48 * S, x1: left + 110 * S, y1: top + 72 * S };
+      let n = await count(page, scoreBox);
+      expect(n.alert).toBeGreaterThan(40 * S);
+      expect(n.hudc).toBe(0);
+      expect(n.outline).toBeGreaterThan(0.3 * n.alert);
+      await redraw(page, "tb.G.score = 1250;");
+      n = await count(page, scoreBox);
+      expect(n.alert).toBe(0);
+      expect(n.hudc).toBeGreaterThan(40 * S);
+
+      // The position block sits on the bottom line for this width, and not where the other width puts it.
+      n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 10.5 * S });
+      expect(n.hudc).toBeGreaterThan(30);
+      const other = size.width < 480 ? CH - 136 : CH - 204;
+      n = await count(page, { x0: left, y0: other, x1: left + 180 * S, y1: other + 10.5 * S });
+      expect(n.hudc + n.outline).toBe(0);
+
+      // The reticle at the aim point: arms, centre dot and the gap between them; brackets at 27·S.
+      const arm = await count(page, { x0: rx + 7 * S, y0: ry - 1, x1: rx + 15 * S, y1: ry + 1 });
+      const armUp = await count(page, { x0: rx - 1, y0: ry - 15 * S, x1: rx + 1, y1: ry - 7 * S });
+      const dot = await count(page, { x0: rx - 1, y0: ry - 1, x1: rx + 1, y1: ry + 1 });
+      const gap = await count(page, { x0: rx + 2, y0: ry - 1, x1: rx + 3 * S, y1: ry + 1 });
+      const corner = await count(page, {
+        x0: rx + 27 * S - 1.5,
+        y0: ry + 21 * S,
+        x1: rx + 27 * S + 1.5,
+        y1: ry + 27 * S,
+      });
+      expect(arm.hudc).toBeGreaterThan(4);
+      expect(armUp.hudc).toBeGreaterThan(4);
+      expect(dot.hudc).toBeGreaterThan(0);
+      expect(gap.hudc + gap.alert + gap.hot).toBe(0);
+      expect(corner.hudc).toBeGreaterThan(2);
+      // Nothing where the reticle is not.
+      const away = await count(page, {
+        x0: 0.7 * CW - 20,
+        y0: 0.65 * CH - 20,
+        x1: 0.7 * CW + 20,
+        y1: 0.65 * CH + 20,
+      });
+      expect(away.hudc + away.alert + away.hot + away.outline).toBe(0);
+
+      // A cow under the reticle: the reticle turns ALERT, the tracker blinks on ALERT.
+      await redraw(
+        page,
+        `const a = tb.animals[0];
+         const K = tb.view.K, c = tb.cam;
+         a.g = Object.assign({}, a.g, { kind: "cow" });
+         a.alive = true;
+         a.x = c.camXr + (c.rx / K - tb.view.HW / 2) / c.z;
+         a.y = c.camY + (c.ry / K - tb.view.HH / 2) / c.z;`,
+      );
+      const armCow = await count(page, { x0: rx + 7 * S, y0: ry - 1, x1: rx + 15 * S, y1: ry + 1 });
+      expect(armCow.alert).toBeGreaterThan(4);
+      expect(armCow.hudc).toBe(0);
+
+      // The render a reviewer looks at: a hog tracked with the missile lock, the door gun
+      // spinning warm, a hit marker, a pop-up, the radio, a combo, bingo fuel, the reload.
+      await redraw(
+        page,
+        `const a = tb.animals[0];
+         a.g = Object.assign({}, a.g, { kind: "hog" });
+         Object.assign(tb.G, { score: -1250, combo: 3, lastKill: 99.5, bingo: true, t: 80, reloading: true, ammo: 4 });
+         Object.assign(tb.hud.gun, { spool: 0.8, heat: 0.62, rot: 0.3 });
+         tb.view.hitMark = 0.2;
+         tb.view.recoil = 0.5;
+         tb.hud.pops.push({ x: a.x + 30, y: a.y - 20, text: "+250", color: "#ffc93a", big: true, t: 0.4 });
+         tb.radio.cur = { who: "BASE", text: "Sounder moving north by the creek, two o'clock.", t0: 99, dur: 4, prio: 1 };`,
+      );
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: `test-results/hud-${name}.png` });
+      // The radio box and the BASE prefix in amber; the reload warning in amber, pips as rounds left.
+      n = await count(page, { x0: 20, y0: top + 160 * S - 5, x1: CW - 20, y1: top + 160 * S + 13 * S });
+      expect(n.hot).toBeGreaterThan(20);
+      expect(n.hudc).toBeGreaterThan(20);
+      n = await count(page, { x0: right - 90 * S, y0: top + 78 * S, x1: right, y1: top + 90 * S });
+      expect(n.hot).toBeGreaterThan(20);
+      const pitch = 3.9 * S;
+      const x0 = right - 20 * pitch + 1.5 * S;
+      const lit = await count(page, {
+        x0,
+        y0: top + 95 * S,
+        x1: x0 + 4 * pitch - 1.5 * S,
+        y1: top + 100 * S,
+      });
+      const unlit = await count(page, {
+        x0: x0 + 4 * pitch,
+        y0: top + 95 * S,
+        x1: right,
+        y1: top + 100 * S,
+      });
+      expect(lit.hudc).toBeGreaterThan(10);
+      expect(unlit.hudc).toBe(0);
+
+      // The flight home: the RTB banner, no reticle.
+      await redraw(page, "tb.game.state = 'rtb';");
+      await page.screenshot({ path: `test-results/hud-${name}-rtb.png` });
+      n = await count(page, {
+        x0: CW / 2 - 60 * S,
+        y0: 0.42 * CH,
+        x1: CW / 2 + 60 * S,
+        y1: 0.42 * CH + 50 * S,
+      });
+      expect(n.hot).toBeGreaterThan(200);
+      n = await count(page, { x0: rx + 7 * S, y0: ry - 1, x1: rx + 15 * S, y1: ry + 1 });
+      expect(n.hudc + n.alert).toBe(0);
+
+      // Attract: the sensor line and the heading tape only; no sortie instruments or tapes.
+      await redraw(page, "tb.game.state = 'attract'; tb.radio.cur = null; tb.hud.pops.length = 0;");
+      n = await count(page, { x0: left, y0: top, x1: left + 60 * S, y1: top + 11 * S });
+      expect(n.hudc + n.outline).toBeGreaterThan(20);
+      n = await count(page, scoreBox);
+      expect(n.hudc + n.alert + n.outline).toBe(0);
+      n = await count(page, { x0: left, y0: 0.46 * CH - 54 * S, x1: left + 50 * S, y1: 0.46 * CH + 54 * S });
+      expect(n.hudc + n.outline).toBe(0);
+      n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
+      expect(n.hudc + n.outline).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,312 @@
+// The music player and the engine on a real AudioContext in Chromium: streaming decks routed into the
+// graph, mute, sleep, memory, and every way the platform can let the sound down.
+
+import { expect, type Page, test } from "@playwright/test";
+import { makeMp3, serveMusic } from "./audio";
+import { collectErrors, openGame } from "./helpers";
+
+let short: Buffer;
+
+test.beforeAll(async () => {
+  short = await makeMp3(8);
+});
+
+/** Level of the master's output over the next tenth of a second, through an analyser tap. */
+async function masterLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const g = window.tb.sound.engine.audio.g;
+    const w = window as unknown as { __tap?: AnalyserNode };
+    let tap = w.__tap;
+    if (!tap) {
+      tap = g.ac.createAnalyser() as AnalyserNode;
+      tap.fftSize = 4096;
+      g.master.connect(tap);
+      w.__tap = tap;
+    }
+    await new Promise((r) => setTimeout(r, 120));
+    const d = new Float32Array(4096);
+    tap.getFloatTimeDomainData(d);
+    let s = 0;
+    for (const v of d) s += v * v;
+    return Math.sqrt(s / d.length);
+  });
+}
+
+function hide(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, "hidden", { value: h, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+const deckTime = (page: Page, i = 0) =>
+  page.evaluate((i) => window.tb.sound.music.mus?.decks[i]?.el.currentTime ?? -1, i);
+
+test("the theme and the sortie stream through the graph, duck under a shot, and fall silent when muted", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await serveMusic(page, short);
+  await openGame(page);
+  await page.evaluate(() => {
+    window.tb.sound.engine.initAudio();
+    window.tb.sound.music.playMusic("theme");
+  });
+  // Past the theme's one-second fade-in.
+  await page.waitForFunction(() => (window.tb.sound.music.trackTime() as number) > 1.2);
+  const deck = await page.evaluate(() => {
+    const d = window.tb.sound.music.mus.decks[0];
+    return { k: d.k, routed: d.node !== null };
+  });
+  expect(deck).toEqual({ k: "theme", routed: true });
+  expect(await masterLevel(page)).toBeGreaterThan(0.02);
+
+  // Lift-off crossfades to track A from its start, played from the copy fetched in the background.
+  await page.waitForFunction(() => window.tb.sound.music.mus.loads.a.url !== null);
+  await page.getByRole("button", { name: "Lift off" }).click();
+  const a = await page.evaluate(() => {
+    const ds = window.tb.sound.music.mus.decks as { k: string; ending: boolean; el: HTMLMediaElement }[];
+    const last = ds[ds.length - 1];
+    return {
+      k: last?.k,
+      ending: last?.ending,
+      src: last?.el.src.slice(0, 5),
+      older: ds.slice(0, -1).every((d) => d.ending),
+    };
+  });
+  expect(a).toEqual({ k: "a", ending: false, src: "blob:", older: true });
+  expect(await page.evaluate(() => window.tb.sound.music.musicPlaying())).toBe(true);
+  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 5000 });
+
+  // A shot dips the music at once.
+  const dip = await page.evaluate(async () => {
+    window.tb.sound.sfx.sfxShot();
+    await new Promise((r) => setTimeout(r, 40));
+    return window.tb.sound.music.mus.duckG.gain.value;
+  });
+  expect(dip).toBeLessThan(0.85);
+
+  // Muted, the player plays on under a zero master; unmuted, it is back.
+  await page.evaluate(() => window.tb.sound.engine.setMuted(true));
+  await page.waitForTimeout(400);
+  expect(await masterLevel(page)).toBeLessThan(1e-4);
+  const t0 = await deckTime(page);
+  await page.waitForTimeout(300);
+  expect(await deckTime(page)).toBeGreaterThan(t0);
+  await page.evaluate(() => window.tb.sound.engine.setMuted(false));
+  await page.waitForTimeout(300);
+  expect(await masterLevel(page)).toBeGreaterThan(0.02);
+  expect(errors).toEqual([]);
+});
+
+test("hiding the game puts engine and music to sleep; showing it wakes both", async ({ page }) => {
+  await serveMusic(page, short);
+  await openGame(page);
+  await page.evaluate(() => {
+    window.tb.sound.engine.initAudio();
+    window.tb.sound.music.playMusic("theme");
+  });
+  await page.waitForFunction(() => (window.tb.sound.music.trackTime() as number) > 0.2);
+  await hide(page, true);
+  await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "suspended");
+  expect(await page.evaluate(() => window.tb.sound.music.mus.decks[0].el.paused)).toBe(true);
+  await hide(page, false);
+  await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "running");
+  await page.waitForFunction(() => !window.tb.sound.music.mus.decks[0].el.paused);
+});
+
+test("the JS heap never holds a decoded track", async ({ page }) => {
+  const long = await makeMp3(150);
+  await page.addInitScript(() => {
+    // A decoded AudioBuffer stays outside the heap figures until its samples are read, so the
+    // engine's own ways of making sample buffers are watched too.
+    const w = window as unknown as { __decodes: number; __bufSec: number };
+    w.__decodes = 0;
+    w.__bufSec = 0;
+    const realBuf = BaseAudioContext.prototype.createBuffer;
+    BaseAudioContext.prototype.createBuffer = function (
+      this: BaseAudioContext,
+      ch: number,
+      n: number,
+      sr: number,
+    ) {
+      w.__bufSec += (ch * n) / sr;
+      return realBuf.call(this, ch, n, sr);
+    };
+    const real = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...a: never[]) {
+      w.__decodes++;
+      return (real as (...x: never[]) => Promise<AudioBuffer>).apply(this, a);
+    };
+  });
+  await serveMusic(page, long);
+  await openGame(page);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const u = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+    return u.usedSize + (u.backingStorageSize ?? 0);
+  };
+  const before = await heap();
+  await page.evaluate(() => {
+    window.tb.sound.engine.initAudio();
+    window.tb.sound.music.playMusic("theme");
+  });
+  await page.waitForFunction(() => {
+    const l = window.tb.sound.music.mus.loads;
+    return l.theme.url && l.a.url && l.b.url;
+  });
+  await page.evaluate(() => window.tb.sound.music.playMusic("sortie"));
+  await page.waitForFunction(() => (window.tb.sound.music.mus.decks.at(-1)?.el.currentTime ?? 0) > 0.5);
+  const after = await heap();
+  const mb = (after - before) / 2 ** 20;
+  console.log(
+    `JS heap and array buffers grew by ${mb.toFixed(2)} MB with three 150 s tracks loaded and two decks`,
+  );
+  // One decoded 150 s stereo track at 44.1 kHz would be 50 MB of floats.
+  expect(mb).toBeLessThan(8);
+  const made = await page.evaluate(() => {
+    const w = window as unknown as { __decodes: number; __bufSec: number };
+    return { __decodes: w.__decodes, __bufSec: w.__bufSec };
+  });
+  // Nothing decoded; the only sample buffer is the 2-second noise.
+  expect(made.__decodes).toBe(0);
+  expect(made.__bufSec).toBe(2);
+});
+
+test.describe("when the platform lets the sound down, the game plays on", () => {
+  test("no AudioContext at all: silent, the mute and music level still work", async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.AudioContext;
+      delete w.webkitAudioContext;
+    });
+    await openGame(page);
+    await page.getByRole("button", { name: "Lift off" }).click();
+    const r = await page.evaluate(() => {
+      const S = window.tb.sound;
+      S.engine.initAudio();
+      S.engine.rotorTo(0.5, 1);
+      S.engine.setGunAudio(true, 1);
+      S.engine.audioSleep(true);
+      S.engine.audioSleep(false);
+      for (const k of Object.keys(S.sfx)) if (/^(sfx|s)[A-Z]/.test(k)) S.sfx[k](1, 0.1);
+      S.music.duckMusic(0.5);
+      S.engine.setMuted(true);
+      S.music.cycleMusic();
+      return {
+        g: S.engine.audio.g,
+        made: S.engine.audio.made,
+        lvl: S.music.musLvl,
+        stored: localStorage.getItem("tuskbuster.musvol2"),
+        time: S.music.trackTime(),
+      };
+    });
+    expect(r).toEqual({ g: null, made: 0, lvl: 2, stored: "2", time: -1 });
+    await expect(page.locator("#lSnd")).toHaveText("OFF");
+    await expect(page.locator("#lMus")).toHaveText("MED");
+    const t = await page.evaluate(() => window.tb.game.time);
+    await page.waitForFunction((t) => window.tb.game.time > t + 0.3, t);
+    expect(errors).toEqual([]);
+  });
+
+  test("a failing music fetch: every play streams the file", async ({ page }) => {
+    const errors = collectErrors(page);
+    await serveMusic(page, short, true);
+    await openGame(page);
+    await page.evaluate(() => {
+      window.tb.sound.engine.initAudio();
+      window.tb.sound.music.playMusic("theme");
+    });
+    await page.waitForFunction(() => (window.tb.sound.music.trackTime() as number) > 0.3);
+    const r = await page.evaluate(() => {
+      const m = window.tb.sound.music.mus;
+      return { src: new URL(m.decks[0].el.src).pathname, url: m.loads.theme.url };
+    });
+    expect(r).toEqual({ src: "/audio/theme.mp3", url: null });
+    expect(errors.filter((e) => !/Failed to load resource|ERR_FAILED/.test(e))).toEqual([]);
+  });
+
+  test("a media element that refuses to play: a silent deck, no retry, effects still sound", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException("no", "NotAllowedError"));
+    });
+    await serveMusic(page, short);
+    await openGame(page);
+    await page.getByRole("button", { name: "Lift off" }).click();
+    await page.waitForTimeout(500);
+    const r = await page.evaluate(() => {
+      const S = window.tb.sound;
+      const d = S.music.mus.decks;
+      S.music.playMusic("sortie");
+      const made = S.engine.audio.made;
+      S.sfx.sfxShot();
+      return {
+        decks: d.map((x: { k: string; el: HTMLMediaElement }) => [x.k, x.el.paused, x.el.currentTime]),
+        made: S.engine.audio.made - made,
+      };
+    });
+    expect(r).toEqual({ decks: [["a", true, 0]], made: 4 });
+    expect(await page.evaluate(() => window.tb.game.state)).toBe("play");
+    expect(errors).toEqual([]);
+  });
+
+  test("an engine held suspended until a gesture: no voices, no duck, until the press starts it", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { AudioContext: typeof AudioContext; __gesture: boolean };
+      const Real = w.AudioContext;
+      w.__gesture = false;
+      // A host that withholds sound: the engine starts suspended and refuses to resume before a press.
+      w.AudioContext = class extends Real {
+        constructor(o?: AudioContextOptions) {
+          super(o);
+          super.suspend();
+        }
+        override resume(): Promise<void> {
+          return w.__gesture ? super.resume() : Promise.resolve();
+        }
+      };
+    });
+    await serveMusic(page, short);
+    await openGame(page);
+    await page.evaluate(() => {
+      window.tb.sound.engine.initAudio();
+      window.tb.sound.music.playMusic("theme");
+    });
+    await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "suspended");
+    const quiet = await page.evaluate(async () => {
+      const S = window.tb.sound;
+      S.engine.initAudio();
+      S.sfx.sfxShot();
+      S.sfx.sfxBoom(true);
+      S.sfx.sfxSqueal(1, 0.09);
+      const duck = S.music.mus.duckG.gain;
+      return { live: S.engine.live(), made: S.engine.audio.made, duck: duck.value };
+    });
+    expect(quiet).toEqual({ live: false, made: 0, duck: 1 });
+    // Hidden and shown again while it never started: it stays suspended.
+    await hide(page, true);
+    await hide(page, false);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.tb.sound.engine.audio.g.ac.state)).toBe("suspended");
+
+    await page.evaluate(() => {
+      (window as unknown as { __gesture: boolean }).__gesture = true;
+    });
+    await page.getByRole("button", { name: "Lift off" }).click();
+    await page.waitForFunction(() => window.tb.sound.engine.live());
+    const made = await page.evaluate(() => {
+      window.tb.sound.sfx.sfxShot();
+      return window.tb.sound.engine.audio.made;
+    });
+    expect(made).toBe(4);
+    expect(errors).toEqual([]);
+  });
+});
