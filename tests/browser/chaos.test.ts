@@ -4,7 +4,7 @@
 // `npm test` runs a short version with a fixed seed; `npm run soak` runs ten minutes.
 
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 const RUN_MS = Number(process.env.CHAOS_MS) || 30_000;
 const SEED = Number(process.env.CHAOS_SEED) || 20261223;
@@ -102,7 +102,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
 }) => {
   test.setTimeout(RUN_MS + 90_000);
   const errors = collectErrors(page);
-  await openGame(page);
+  await openBriefing(page);
   const cdp = await page.context().newCDPSession(page);
   const r = mulberry32(SEED);
   let size: [number, number] = [390, 844];

@@ -2,7 +2,7 @@
 // play-through must raise no policy violation and make no request to another origin.
 
 import { expect, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openGame, skipSplash } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -34,9 +34,8 @@ test("a play-through under the strict policy: no violation, no request to anothe
   expect(policy).toContain("object-src 'none'");
   expect(policy).toContain("base-uri 'none'");
 
-  // Through the splash (a tap skips it) to the briefing, then a sortie with every weapon.
-  await page.mouse.click(200, 400);
-  await page.waitForFunction(() => window.tb.game.state === "attract");
+  // Through the splash to the briefing, then a sortie with every weapon.
+  await skipSplash(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press("Enter");
   await page.waitForFunction(() => window.tb.game.state === "play");

@@ -2,7 +2,7 @@
 // a whole sortie. Every row must end with no page or console error and a game that still plays.
 
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { collectErrors } from "./helpers";
+import { collectErrors, skipSplash } from "./helpers";
 
 interface Row {
   name: string;
@@ -12,6 +12,8 @@ interface Row {
   route?: (ctx: BrowserContext) => Promise<unknown>;
   /** Loads the game once online, then goes offline and loads it again. */
   offlineAfterFirst?: boolean;
+  /** The browser's own log line for a failed load is the row's premise, not a fault of the game. */
+  netErrors?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -77,6 +79,7 @@ const ROWS: Row[] = [
   {
     name: "every music file missing",
     route: (ctx) => ctx.route("**/audio/*.mp3", (r) => r.fulfill({ status: 404, body: "" })),
+    netErrors: true,
   },
   {
     name: "every music file truncated",
@@ -110,7 +113,7 @@ const ROWS: Row[] = [
       }
     },
   },
-  { name: "the network gone after the first launch", offlineAfterFirst: true },
+  { name: "the network gone after the first launch", offlineAfterFirst: true, netErrors: true },
   {
     name: "vibrate missing",
     init: () => {
@@ -138,9 +141,7 @@ const ROWS: Row[] = [
 async function boot(page: Page): Promise<void> {
   await page.goto("/?debug");
   await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
-  // A tap gets past the splash, when there is one.
-  await page.mouse.click(195, 420);
-  await page.waitForFunction(() => window.tb.game.state === "attract");
+  await skipSplash(page);
 }
 
 /** One whole sortie: lift off, rifle, door gun, ordnance, keys, RTB, the debrief, fly again. */
@@ -180,7 +181,7 @@ for (const row of ROWS) {
     if (row.offlineAfterFirst) {
       await boot(page);
       const hasWorker = await page.evaluate(async () => !!(await navigator.serviceWorker?.getRegistration()));
-      test.skip(!hasWorker, "the build registers no offline worker yet");
+      expect(hasWorker).toBe(true);
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForTimeout(1500); // let the offline cache fill
       await context.setOffline(true);
@@ -188,8 +189,7 @@ for (const row of ROWS) {
     }
     await boot(page);
     await sortie(page);
-    // Offline errors of the network itself are the row's premise, not the game's.
-    const own = row.offlineAfterFirst ? errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)) : errors;
+    const own = row.netErrors ? errors.filter((e) => !/^Failed to load resource/.test(e)) : errors;
     expect(own).toEqual([]);
   });
 }

@@ -3,7 +3,7 @@
 // keeps climbing. Runs only under `npm run soak` (TB_SOAK=1); HEAP_MIN sets the length in minutes.
 
 import { expect, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 const MINUTES = Number(process.env.HEAP_MIN) || 20;
 
@@ -13,7 +13,7 @@ test(`the heap stays flat over ${MINUTES} minutes of flight`, async ({ page }) =
   test.skip(!process.env.TB_SOAK, "long run: npm run soak");
   test.setTimeout((MINUTES + 3) * 60_000);
   const errors = collectErrors(page);
-  await openGame(page);
+  await openBriefing(page);
   const cdp = await page.context().newCDPSession(page);
   const heapMB = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
