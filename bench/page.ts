@@ -4,7 +4,6 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
-import { G } from "../src/core/sortie";
 import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
