@@ -641,4 +641,13 @@ if (/[?&]live\b/.test(location.search)) {
   update: () => update(1 / 60),
   gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
+  // Sampled last: it leaves a sortie flying with the triggers held.
+  heavyUpdate: () => {
+    if (game.state !== "play") {
+      fullField();
+      heavyScene();
+    }
+    sustainHeavy();
+    update(1 / 60);
+  },
 };
