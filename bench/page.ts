@@ -4,6 +4,7 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
+import { G } from "../src/core/sortie";
 import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
@@ -11,8 +12,10 @@ import { deviceH, deviceW, view } from "../src/core/view";
 import "../src/hud/fonts.css";
 import "../src/thermal/layers.css";
 import { radio } from "../src/chatter/radio";
-import { G, newGame } from "../src/core/sortie";
+import { clearHolds, holds } from "../src/core/input";
+import { G, newGame, startGame } from "../src/core/sortie";
 import { HUDC, MONO } from "../src/core/util";
+import { cfg } from "../src/screens/briefing";
 import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
@@ -27,7 +30,7 @@ import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
-import { heavyScene, sustainHeavy } from "./heavy";
+import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -218,6 +221,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.med < 0.5,
   );
   notes.push(`update field: ${groups.length} groups, ${animals.length} animals`);
+  gunStage(add, notes, n);
 
   // Heat scene under a stress field.
   stressField(2000);
@@ -334,6 +338,49 @@ function displayStage(
     },
     (s) => s.ratio <= 1.3,
   );
+}
+
+/** One world step in flight with the trigger held and the barrel kept cool, so the gun fires throughout. */
+function gunFiringStep(): void {
+  game.state = "play";
+  if (!holds.has("btn")) holds.set("btn", game.time - 1);
+  gun.heat = 0;
+  gun.over = false;
+  update(1 / 60);
+}
+
+/**
+ * The world step in flight over a full field with the door gun firing at full spin (26 rounds a
+ * second, so a round every other frame or so), against the same step in flight with the gun idle.
+ */
+function gunStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  notes: string[],
+  n: number,
+) {
+  cfg.fuel = 0;
+  startGame();
+  fullField();
+  const idle = times(() => update(1 / 60), n * 3, 30);
+  fullField();
+  const r0 = G?.gunRounds ?? 0;
+  const tg = times(gunFiringStep, n * 3, 30);
+  const rounds = (G?.gunRounds ?? 0) - r0;
+  notes.push(`gun firing: ${rounds} rounds over ${n * 3 + 30} steps, ${animals.length} animals left`);
+  add(
+    {
+      name: "update, gun firing",
+      med: med(tg),
+      p95: p95(tg),
+      baseName: "update in flight, gun idle",
+      base: med(idle),
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  clearHolds();
+  game.state = "attract";
 }
 
 /** A busy sortie for the HUD: every instrument up, a hog tracked, the gun spinning, pop-ups, radio. */
@@ -465,7 +512,7 @@ function heavyStage(
   const frames = n * 2;
   let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
   for (let i = 0; i < frames + 20; i++) {
-    sustainHeavy(dt);
+    sustainHeavy();
     const a = performance.now();
     update(dt);
     const b = performance.now();
@@ -486,6 +533,9 @@ function heavyStage(
       impacts: Math.max(peak.impacts, impacts.length),
     };
   }
+  const rounds = G ? G.gunRounds : 0;
+  const fired = G ? G.mslFired : 0;
+  endHeavy();
   for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
   add(
     {
@@ -537,7 +587,8 @@ function heavyStage(
   );
   notes.push(
     `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
-      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes; ` +
+      `${rounds} door-gun rounds and ${fired} rockets launched over ${frames} frames`,
   );
 }
 
@@ -589,5 +640,6 @@ if (/[?&]live\b/.test(location.search)) {
     game.state = "attract";
   },
   update: () => update(1 / 60),
+  gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
 };

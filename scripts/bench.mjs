@@ -164,6 +164,7 @@ for (const throttle of [1, 4]) {
         "hudOnly",
         "update",
         "splashStatic",
+        "gunFiring",
       ]) {
         const b = await allocated(page, cdp, stage, 300);
         out.notes.push(`allocation, sampled: ${stage} ${b.toFixed(0)} bytes/frame`);

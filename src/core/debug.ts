@@ -3,6 +3,9 @@
 
 import { radio, radioQ } from "../chatter/radio";
 import { anchors } from "../hud/hud";
+import { install } from "../shell/install";
+import { shell } from "../shell/shell";
+import { wake } from "../shell/wakelock";
 import * as engine from "../sound/engine";
 import * as music from "../sound/music";
 import * as sfx from "../sound/sfx";
@@ -42,6 +45,9 @@ export function exposeDebug(): void {
     radioQ,
     groups,
     animals,
+    shell,
+    install,
+    wake,
     sound: { engine, sfx, music },
     scuffs,
     impacts,
