@@ -3,7 +3,7 @@
 
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 interface Box {
   x0: number;
@@ -94,7 +94,7 @@ for (const size of [
 
     test("draws its elements where they belong and nowhere else", async ({ page }) => {
       const errors = collectErrors(page);
-      await openGame(page);
+      await openBriefing(page);
       // Both faces are served, load, and are the ones the HUD asks for.
       const faces = await page.evaluate(async () => {
         const a = await document.fonts.load('16px "Share Tech Mono"');

@@ -97,7 +97,7 @@ test.describe("offline worker", () => {
     expect(await page.evaluate(() => window.tb.game.time)).toBeGreaterThan(t0);
     // The picture is drawn: an ironbow feed, not a black page.
     const lit = await page.evaluate(() => {
-      const c = document.getElementById("view") as HTMLCanvasElement;
+      const c = document.getElementById("pic") as HTMLCanvasElement;
       const d = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(
         0,
         c.height >> 1,
@@ -197,7 +197,7 @@ test.describe("offline worker", () => {
       .poll(() =>
         page.evaluate(async () => (await (await caches.open("tb-4")).match("./index.html"))?.text()),
       )
-      .toContain('<canvas id="view"');
+      .toContain('<div id="view"');
     const keys = await stored(page);
     expect(keys.filter((k) => k.includes("index.html"))).toEqual(["/index.html"]);
     expect(keys.filter((k) => k.includes("from=") || k.includes("again="))).toEqual([]);
@@ -211,7 +211,7 @@ test.describe("offline worker", () => {
     const text = await page.evaluate(async () =>
       (await (await caches.open("tb-4")).match("/index.html"))?.text(),
     );
-    expect(text).toContain('<canvas id="view"');
+    expect(text).toContain('<div id="view"');
   });
 
   test("a release with another cache name leaves only its own cache once it activates", async ({
