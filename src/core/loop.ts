@@ -16,6 +16,7 @@ import { agePops } from "../weapons/scoring";
 import { ageScuffs, updateGroups } from "../wildlife/herd";
 import { bootSpawns, updateSightings, updateSpawns } from "../wildlife/schedule";
 import { cam, updateCamera } from "./camera";
+import { pollPad } from "./gamepad";
 import { aimKeys, clearHolds, input, updateMslBtn, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { G, updateRtb, updateSortie } from "./sortie";
@@ -70,6 +71,7 @@ export function frame(now: number): void {
   if (dt > MAX_DT) dt = MAX_DT;
   try {
     if (!game.paused) {
+      pollPad(dt);
       if (game.state === "play") aimKeys(dt);
       if (speeds.on) {
         const t0 = msNow();
