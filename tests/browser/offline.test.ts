@@ -253,6 +253,24 @@ test.describe("offline worker", () => {
     expect(await stored(page, "tb-5")).toContain("/index.html");
   });
 
+  test("a release under the same name keeps its cache but drops the earlier build's hashed files", async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await page.evaluate(async () => {
+      const c = await caches.open("tb-4");
+      await c.put("./assets/index-OLDBUILD.js", new Response("// an earlier build"));
+      await c.put("./icons/icon-512.png?whole", new Response("kept"));
+    });
+    await installRelease(page, context, "tb-4");
+    await expect.poll(() => stored(page), { timeout: 15_000 }).not.toContain("/assets/index-OLDBUILD.js");
+    const keys = await stored(page);
+    expect(keys).toContain("/icons/icon-512.png?whole");
+    for (const p of builtList()) expect(keys).toContain(p.slice(1));
+    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+  });
+
   test("a failed precache keeps the previous cache and worker in use, silently", async ({
     page,
     context,
