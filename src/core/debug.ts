@@ -3,6 +3,8 @@
 
 import { radio, radioQ } from "../chatter/radio";
 import { anchors } from "../hud/hud";
+import { record as best } from "../screens/best";
+import { cfg } from "../screens/briefing";
 import * as engine from "../sound/engine";
 import * as music from "../sound/music";
 import * as sfx from "../sound/sfx";
@@ -62,6 +64,7 @@ export function exposeDebug(): void {
     toSX,
     toSY,
     splash: sp,
+    screens: { cfg, best },
     get G() {
       return G;
     },
