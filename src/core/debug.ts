@@ -72,6 +72,7 @@ export function exposeDebug(): void {
     cfg,
     best,
     splash: sp,
+    screens: { cfg, best },
     get G() {
       return G;
     },
