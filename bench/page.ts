@@ -4,7 +4,6 @@
 import { cam, WORLD_W } from "../src/core/camera";
 import { frame, update } from "../src/core/loop";
 import { resize } from "../src/core/resize";
-import { G } from "../src/core/sortie";
 import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
@@ -642,4 +641,13 @@ if (/[?&]live\b/.test(location.search)) {
   update: () => update(1 / 60),
   gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
+  // Sampled last: it leaves a sortie flying with the triggers held.
+  heavyUpdate: () => {
+    if (game.state !== "play") {
+      fullField();
+      heavyScene();
+    }
+    sustainHeavy();
+    update(1 / 60);
+  },
 };

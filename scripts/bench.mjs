@@ -165,6 +165,7 @@ for (const throttle of [1, 4]) {
         "update",
         "splashStatic",
         "gunFiring",
+        "heavyUpdate",
       ]) {
         const b = await allocated(page, cdp, stage, 300);
         out.notes.push(`allocation, sampled: ${stage} ${b.toFixed(0)} bytes/frame`);
