@@ -3,6 +3,8 @@
 
 import { radio, radioQ } from "../chatter/radio";
 import { anchors } from "../hud/hud";
+import { record as best } from "../screens/best";
+import { cfg } from "../screens/briefing";
 import { install } from "../shell/install";
 import { shell } from "../shell/shell";
 import { wake } from "../shell/wakelock";
@@ -67,7 +69,10 @@ export function exposeDebug(): void {
     input,
     toSX,
     toSY,
+    cfg,
+    best,
     splash: sp,
+    screens: { cfg, best },
     get G() {
       return G;
     },

@@ -3,7 +3,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { makeMp3, serveMusic } from "./audio";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 let short: Buffer;
 
@@ -50,7 +50,7 @@ test("the theme and the sortie stream through the graph, duck under a shot, and 
 }) => {
   const errors = collectErrors(page);
   await serveMusic(page, short);
-  await openGame(page);
+  await openBriefing(page);
   await page.evaluate(() => {
     window.tb.sound.engine.initAudio();
     window.tb.sound.music.playMusic("theme");
@@ -107,7 +107,7 @@ test("the 200 ms tick crossfades at the track's point, and a file that ends firs
 }) => {
   const errors = collectErrors(page);
   await serveMusic(page, await makeMp3(2));
-  await openGame(page);
+  await openBriefing(page);
   // Bring the theme's crossfade point within a second; track A is longer than its 2-second file.
   await page.evaluate(() => {
     const M = window.tb.sound.music;
@@ -147,7 +147,7 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
   const errors = collectErrors(page);
   await serveMusic(page, short);
   await page.setViewportSize({ width: 390, height: 844 });
-  await openGame(page);
+  await openBriefing(page);
   await page.getByRole("button", { name: "Lift off" }).click();
   expect(await page.evaluate(() => window.tb.sound.music.mus.scene)).toBe("sortie");
   await page.waitForTimeout(1700);
@@ -179,7 +179,7 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
 
 test("hiding the game puts engine and music to sleep; showing it wakes both", async ({ page }) => {
   await serveMusic(page, short);
-  await openGame(page);
+  await openBriefing(page);
   await page.evaluate(() => {
     window.tb.sound.engine.initAudio();
     window.tb.sound.music.playMusic("theme");
@@ -218,7 +218,7 @@ test("the JS heap never holds a decoded track", async ({ page }) => {
     };
   });
   await serveMusic(page, long);
-  await openGame(page);
+  await openBriefing(page);
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
@@ -260,7 +260,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       delete w.AudioContext;
       delete w.webkitAudioContext;
     });
-    await openGame(page);
+    await openBriefing(page);
     await page.getByRole("button", { name: "Lift off" }).click();
     const r = await page.evaluate(() => {
       const S = window.tb.sound;
@@ -292,7 +292,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
   test("a failing music fetch: every play streams the file", async ({ page }) => {
     const errors = collectErrors(page);
     await serveMusic(page, short, true);
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.tb.sound.engine.initAudio();
       window.tb.sound.music.playMusic("theme");
@@ -314,9 +314,10 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException("no", "NotAllowedError"));
     });
     await serveMusic(page, short);
-    await openGame(page);
+    await openBriefing(page);
     await page.getByRole("button", { name: "Lift off" }).click();
-    await page.waitForTimeout(500);
+    // The splash's silent theme deck fades out over 1.2 s and goes; track A's stays, silent.
+    await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 3000 });
     const r = await page.evaluate(() => {
       const S = window.tb.sound;
       const d = S.music.mus.decks;
@@ -353,7 +354,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       };
     });
     await serveMusic(page, short);
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.tb.sound.engine.initAudio();
       window.tb.sound.music.playMusic("theme");

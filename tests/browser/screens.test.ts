@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing, skipSplash } from "./helpers";
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -34,7 +34,7 @@ test.describe("desktop", () => {
     page,
   }) => {
     const errors = collectErrors(page);
-    await openGame(page);
+    await openBriefing(page);
     const brief = page.locator("#brief");
     await expect(brief).toBeVisible();
     await expect(page.getByRole("heading", { name: "Tusk Buster" })).toBeVisible();
@@ -104,6 +104,7 @@ test.describe("desktop", () => {
 
     await page.reload();
     await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+    await skipSplash(page);
     await expect(page.locator("#fuelV")).toHaveText("1:00");
     await expect(page.getByRole("radio", { name: "Rockets" })).toBeChecked();
     await expect(page.locator("#best")).toHaveText("BEST 3,000 · HAM SOLO");
@@ -113,7 +114,7 @@ test.describe("desktop", () => {
 
   test("with the keyboard only", async ({ page }) => {
     const errors = collectErrors(page);
-    await openGame(page);
+    await openBriefing(page);
     const order: string[] = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
@@ -181,7 +182,7 @@ test.describe("desktop", () => {
       localStorage.setItem("tuskbuster.best", "junk");
       localStorage.setItem("tuskbuster.rank", "Ham Solo");
     });
-    await openGame(page);
+    await openBriefing(page);
     await expect(page.locator("#fuelV")).toHaveText("1:30");
     await expect(page.getByRole("radio", { name: "Rockets" })).toBeChecked();
     await expect(page.locator("#best")).toBeHidden();
@@ -203,7 +204,7 @@ test.describe("desktop", () => {
         },
       });
     });
-    await openGame(page);
+    await openBriefing(page);
     await expect(page.locator("#fuelV")).toHaveText("1:30");
     await page.getByRole("button", { name: "More fuel, 30 seconds" }).click();
     await expect(page.locator("#fuelV")).toHaveText("2:00");
@@ -223,7 +224,7 @@ test.describe("entry animation", () => {
   for (const motion of ["no-preference", "reduce"] as const) {
     test(`with ${motion} motion`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: motion });
-      await openGame(page);
+      await openBriefing(page);
       await page.getByRole("button", { name: "Lift off" }).click();
       await flyHome(page, () => page.keyboard.press("Escape"));
       await page.getByRole("button", { name: "Loadout" }).click();
@@ -250,7 +251,7 @@ for (const [w, h, scale, touch] of [
     });
 
     test("screenshots of both screens, and the card's width limit", async ({ page }) => {
-      await openGame(page);
+      await openBriefing(page);
       await expect(page.locator(touch ? ".help-touch" : ".help-mouse")).toBeVisible();
       await expect(page.locator(touch ? ".help-mouse" : ".help-touch")).toBeHidden();
       await page.waitForTimeout(700);
@@ -287,7 +288,7 @@ test.describe("short screen", () => {
   test.use({ viewport: { width: 360, height: 480 } });
 
   test("the card scrolls, stacks its options and Lift off can be reached", async ({ page }) => {
-    await openGame(page);
+    await openBriefing(page);
     const dims = await page.evaluate(() => {
       const s = document.getElementById("brief") as HTMLElement;
       const fuel = document.getElementById("fuelV")?.getBoundingClientRect();

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing, openGame } from "./helpers";
 
 declare global {
   interface Window {
@@ -129,7 +129,7 @@ test.describe("install offer", () => {
       page,
     }) => {
       const errors = collectErrors(page);
-      await openGame(page);
+      await openBriefing(page);
       const button = page.getByRole("button", { name: "Install app" });
       await expect(button).toBeHidden();
       expect(await offer(page, choice)).toBe(true);
@@ -152,14 +152,14 @@ test.describe("install offer", () => {
           ? ({ ...mm(q), matches: true, media: q } as MediaQueryList)
           : mm(q);
     });
-    await openGame(page);
+    await openBriefing(page);
     expect(await offer(page, "accepted")).toBe(true);
     await page.waitForTimeout(100);
     await expect(page.locator("#bInstall")).toBeHidden();
   });
 
   test("the installed notice forgets the offer and hides the button", async ({ page }) => {
-    await openGame(page);
+    await openBriefing(page);
     await offer(page, "accepted");
     await expect(page.locator("#bInstall")).toBeVisible();
     await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
@@ -236,7 +236,7 @@ test.describe("screen wake lock", () => {
     page,
   }) => {
     const errors = collectErrors(page);
-    await openGame(page);
+    await openBriefing(page);
     await page.waitForTimeout(1600);
     expect(await events(page, "request")).toEqual([]);
     const t0 = await liftOff(page);
@@ -258,7 +258,7 @@ test.describe("screen wake lock", () => {
   });
 
   test("is given up at once when the page goes hidden and taken again when it shows", async ({ page }) => {
-    await openGame(page);
+    await openBriefing(page);
     await liftOff(page);
     await expect.poll(() => events(page, "request"), { timeout: 3000 }).toHaveLength(1);
     const t1 = await page.evaluate(() => {
@@ -277,7 +277,7 @@ test.describe("screen wake lock", () => {
   });
 
   test("a lock the platform drops is forgotten and taken again on the next sync", async ({ page }) => {
-    await openGame(page);
+    await openBriefing(page);
     await liftOff(page);
     await expect.poll(() => events(page, "request"), { timeout: 3000 }).toHaveLength(1);
     await page.evaluate(() => window.fake.held.drop());
@@ -287,7 +287,7 @@ test.describe("screen wake lock", () => {
 
   test("a refused lock is silent and asked for again on the next sync", async ({ page }) => {
     const errors = collectErrors(page);
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.fake.mode = "refuse";
     });
@@ -298,7 +298,7 @@ test.describe("screen wake lock", () => {
   });
 
   test("a slow request keeps the next syncs out until it settles", async ({ page }) => {
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.fake.mode = "hang";
     });
@@ -315,7 +315,7 @@ test.describe("screen wake lock", () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, "wakeLock", { get: () => undefined, configurable: true });
     });
-    await openGame(page);
+    await openBriefing(page);
     await liftOff(page);
     await page.waitForTimeout(1700);
     expect(await page.evaluate(() => [window.tb.wake.lock, window.tb.wake.busy])).toEqual([null, false]);
@@ -383,7 +383,7 @@ test.describe("native wrapper", () => {
   }) => {
     const errors = collectErrors(page);
     await nativeBridge(page);
-    await openGame(page);
+    await openBriefing(page);
     await expect
       .poll(() => page.evaluate(() => window.fake.calls))
       .toEqual(expect.arrayContaining(["App.addListener:backButton", "App.addListener:appStateChange"]));
@@ -411,7 +411,7 @@ test.describe("native wrapper", () => {
 
   test("coming back to the foreground does not advance the world by the time away", async ({ page }) => {
     await nativeBridge(page);
-    await openGame(page);
+    await openBriefing(page);
     await expect.poll(() => page.evaluate(() => window.fake.calls.length)).toBeGreaterThanOrEqual(2);
     await liftOff(page);
     await fire(page, "appStateChange", { isActive: false });
@@ -456,7 +456,7 @@ test.describe("native wrapper", () => {
         configurable: true,
       });
     });
-    await openGame(page);
+    await openBriefing(page);
     const prevented = await page.evaluate(() => {
       const e = new Event("beforeinstallprompt", { cancelable: true });
       window.dispatchEvent(e);
@@ -472,7 +472,7 @@ test.describe("native wrapper", () => {
   test("a wrapper without the App plugin leaves the game running, silently", async ({ page }) => {
     const errors = collectErrors(page);
     await nativeBridge(page, { plugin: false });
-    await openGame(page);
+    await openBriefing(page);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.fake.listeners)).toEqual({});
     await liftOff(page);
@@ -482,7 +482,7 @@ test.describe("native wrapper", () => {
   test("an exit call that fails at the briefing is silent", async ({ page }) => {
     const errors = collectErrors(page);
     await nativeBridge(page, { exitFails: true });
-    await openGame(page);
+    await openBriefing(page);
     await expect.poll(() => page.evaluate(() => window.fake.calls.length)).toBeGreaterThanOrEqual(2);
     await fire(page, "backButton");
     await expect.poll(() => page.evaluate(() => window.fake.exits)).toBe(1);
@@ -502,7 +502,7 @@ test.describe("native wrapper", () => {
       route.request().url().endsWith(entry) ? route.continue() : route.abort(),
     );
     await nativeBridge(page);
-    await openGame(page);
+    await openBriefing(page);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.fake.calls)).toEqual([]);
     await liftOff(page);
