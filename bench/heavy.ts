@@ -1,24 +1,26 @@
-// The heavy scene of the benchmark: a full field of animals, traffic on the road and the ponds
-// (driving, fleeing and burning), ten fireballs, the door gun hammering away with its tracers and
-// strikes, and a salvo of rockets in flight with their trails. `sustainHeavy` runs between timed
-// frames and tops everything back up, so every timed frame sees the same busy night instead of
-// one that burns itself out.
+// The heavy scene of the benchmark: a sortie over a full field of animals, traffic on the road
+// and the ponds (driving, circling and burning), ten fireballs, the real door gun held down with
+// its rounds, strikes and tracers, and the held rocket button rippling, topped up to a salvo of
+// eight in flight with their trails. `sustainHeavy` runs between timed frames and puts the scene
+// back, so every timed frame sees the same busy night instead of one that burns itself out.
 
 import { cam } from "../src/core/camera";
+import { holds, input } from "../src/core/input";
+import { G, newGame } from "../src/core/sortie";
+import { game } from "../src/core/state";
 import { view } from "../src/core/view";
 import { mkVeh, VEH, type Vehicle, vehicles, wakes } from "../src/traffic/vehicles";
 import { blasts, scorches } from "../src/weapons/blasts";
-import { tracers } from "../src/weapons/gun";
+import { gun, tracers } from "../src/weapons/gun";
 import { missiles, trails } from "../src/weapons/missiles";
 import { impacts } from "../src/weapons/rifle";
 import { animals, SPECS } from "../src/wildlife/groups";
 import { roadX } from "../src/world/fields";
 
-/** What the scene keeps up. */
-export const HEAVY = { fireballs: 10, rockets: 8, gunRate: 26, tracerChance: 0.3 };
+/** What the scene keeps up: fireballs, and rockets in flight on top of the held ripple. */
+export const HEAVY = { fireballs: 10, rockets: 8 };
 
 let camY0 = 0;
-let gunAcc = 0;
 const home: { v: Vehicle; x: number; y: number; alive: boolean }[] = [];
 /** View centre x that keeps the county road in the picture. */
 const CAM_X = 200;
@@ -63,6 +65,15 @@ function addFireball(): void {
 
 /** Adds the traffic, the fireballs, scorches and the rockets to a field already full of animals. */
 export function heavyScene(): void {
+  game.state = "play";
+  newGame();
+  if (G) {
+    G.wpn = "rkt";
+    G.fuelS = 0;
+  }
+  // The trigger held long enough for the door gun, and the rocket button held down.
+  holds.set("bench", game.time - 1);
+  input.mslHeld = true;
   camY0 = cam.camY;
   cam.camX = cam.camXr = CAM_X;
   vehicles.length = 0;
@@ -111,7 +122,7 @@ export function heavyScene(): void {
 }
 
 /** Puts the scene back as it was, outside the timed frame: camera, traffic, the dead, the ordnance. */
-export function sustainHeavy(dt: number): void {
+export function sustainHeavy(): void {
   cam.camY = camY0;
   cam.camX = cam.camXr = CAM_X;
   for (const h of home) {
@@ -137,19 +148,15 @@ export function sustainHeavy(dt: number): void {
   if (blasts.length > HEAVY.fireballs) blasts.splice(0, blasts.length - HEAVY.fireballs);
   while (blasts.length < HEAVY.fireballs) addFireball();
   while (missiles.length < HEAVY.rockets) addRocket();
-  // The door gun at full spin: strikes and the odd tracer from the door.
-  gunAcc += HEAVY.gunRate * dt;
-  const hx = view.HW / (2 * cam.z);
-  const gx = cam.camXr + 0.62 * hx;
-  const gy = cam.camY + view.HH / (2 * cam.z) + 10;
-  while (gunAcc >= 1) {
-    gunAcc -= 1;
-    const p = viewPoint(0.45 + 0.1 * Math.random(), 0.45 + 0.1 * Math.random());
-    impacts.push({ x: p.x, y: p.y, t: 0, s: 0.7 });
-    if (impacts.length > 260) impacts.shift();
-    if (Math.random() < HEAVY.tracerChance) {
-      tracers.push({ x0: gx, y0: gy, x1: p.x, y1: p.y, t: 0 });
-      if (tracers.length > 40) tracers.shift();
-    }
-  }
+  // Never let the barrel cook: an overheated gun would fall silent mid-run.
+  gun.heat = Math.min(gun.heat, 0.5);
+  cam.rx = 0.45 * view.CW;
+  cam.ry = 0.45 * view.CH;
+}
+
+/** Back to the feed behind the briefing: triggers released, no sortie in play. */
+export function endHeavy(): void {
+  holds.delete("bench");
+  input.mslHeld = false;
+  game.state = "attract";
 }

@@ -8,21 +8,28 @@ import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
+import "../src/hud/fonts.css";
 import "../src/thermal/layers.css";
-import { bareUpload, displayCanvas, displayOnly } from "../src/thermal/display";
+import { radio } from "../src/chatter/radio";
+import { clearHolds, holds } from "../src/core/input";
+import { G, newGame, startGame } from "../src/core/sortie";
+import { HUDC, MONO } from "../src/core/util";
+import { cfg } from "../src/screens/briefing";
+import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
 import { stressField } from "../src/thermal/stress";
 import { vehicles } from "../src/traffic/vehicles";
 import { blasts } from "../src/weapons/blasts";
-import { tracers } from "../src/weapons/gun";
+import { gun, tracers } from "../src/weapons/gun";
 import { missiles, trails } from "../src/weapons/missiles";
 import { impacts } from "../src/weapons/rifle";
+import { pops } from "../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
 import { makeChunkReference } from "../src/world/reference";
-import { heavyScene, sustainHeavy } from "./heavy";
+import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 
 interface Stage {
   name: string;
@@ -213,6 +220,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.med < 0.5,
   );
   notes.push(`update field: ${groups.length} groups, ${animals.length} animals`);
+  gunStage(add, notes, n);
 
   // Heat scene under a stress field.
   stressField(2000);
@@ -249,6 +257,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   );
 
   displayStage(add, n);
+  await hudStage(add, n);
   heavyStage(add, n, notes);
 
   let ci = 1000;
@@ -330,6 +339,158 @@ function displayStage(
   );
 }
 
+/** One world step in flight with the trigger held and the barrel kept cool, so the gun fires throughout. */
+function gunFiringStep(): void {
+  game.state = "play";
+  if (!holds.has("btn")) holds.set("btn", game.time - 1);
+  gun.heat = 0;
+  gun.over = false;
+  update(1 / 60);
+}
+
+/**
+ * The world step in flight over a full field with the door gun firing at full spin (26 rounds a
+ * second, so a round every other frame or so), against the same step in flight with the gun idle.
+ */
+function gunStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  notes: string[],
+  n: number,
+) {
+  cfg.fuel = 0;
+  startGame();
+  fullField();
+  const idle = times(() => update(1 / 60), n * 3, 30);
+  fullField();
+  const r0 = G?.gunRounds ?? 0;
+  const tg = times(gunFiringStep, n * 3, 30);
+  const rounds = (G?.gunRounds ?? 0) - r0;
+  notes.push(`gun firing: ${rounds} rounds over ${n * 3 + 30} steps, ${animals.length} animals left`);
+  add(
+    {
+      name: "update, gun firing",
+      med: med(tg),
+      p95: p95(tg),
+      baseName: "update in flight, gun idle",
+      base: med(idle),
+      target: "< 0.5 ms",
+      gate: [1],
+    },
+    (s) => s.med < 0.5,
+  );
+  clearHolds();
+  game.state = "attract";
+}
+
+/** A busy sortie for the HUD: every instrument up, a hog tracked, the gun spinning, pop-ups, radio. */
+function busySortie(): void {
+  newGame();
+  game.state = "play";
+  const g = G as NonNullable<typeof G>;
+  Object.assign(g, { score: -12450, hogs: 17, combo: 3, lastKill: game.time, ammo: 7, fuelS: 300, t: 250 });
+  g.bingo = true;
+  Object.assign(gun, { spool: 0.9, heat: 0.7, rot: 1 });
+  view.hitMark = 0.2;
+  view.recoil = 0.4;
+  radio.cur = {
+    who: "BASE",
+    text: "Sounder moving north by the creek, two o'clock.",
+    t0: game.time - 0.5,
+    dur: 4,
+    prio: 1,
+  };
+  pops.length = 0;
+  for (let i = 0; i < 5; i++)
+    pops.push({
+      x: cam.camXr + 30 * i - 60,
+      y: cam.camY,
+      text: "+250",
+      color: HUDC,
+      big: i === 0,
+      t: 0.2 * i,
+    });
+  missiles.length = 0;
+  missiles.push({
+    kind: "msl",
+    x: cam.camXr,
+    y: cam.camY,
+    vx: 0,
+    vy: -330,
+    tgt: null,
+    tx: cam.camXr,
+    ty: cam.camY - 200,
+    t: 0,
+    trailT: 0,
+  });
+  const a = animals.find((m) => m.alive && m.g.kind === "hog");
+  if (a) {
+    cam.rx = ((a.x - cam.camXr) * cam.z + view.HW / 2) * view.K + 4;
+    cam.ry = ((a.y - cam.camY) * cam.z + view.HH / 2) * view.K;
+  }
+}
+
+/** What a HUD of about that much text costs: 40 outlined texts at 12·S. */
+function fortyTexts(): () => void {
+  const c = hudCanvas()?.getContext("2d") as CanvasRenderingContext2D;
+  const font = `${12 * view.S}px ${MONO}`;
+  return () => {
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+    c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
+    c.font = font;
+    c.lineWidth = 3;
+    c.strokeStyle = "rgba(0,0,0,0.6)";
+    c.fillStyle = HUDC;
+    for (let i = 0; i < 40; i++) {
+      const x = 16 + (i % 4) * 90;
+      const y = 20 + Math.floor(i / 4) * 40;
+      c.strokeText("RDS 14/20 ·", x, y);
+      c.fillText("RDS 14/20 ·", x, y);
+    }
+  };
+}
+
+/** The HUD layer's frame over a busy sortie, against 40 outlined texts on the same canvas. */
+async function hudStage(
+  add: (s: Omit<Stage, "ratio" | "pass">, pass: (s: Stage) => boolean | null) => void,
+  n: number,
+): Promise<void> {
+  try {
+    await document.fonts.load(`16px ${MONO}`);
+  } catch {
+    // Timed in the fallback face then.
+  }
+  const hctx = hudCanvas()?.getContext("2d") ?? null;
+  const flush = () => hctx?.getImageData(0, 0, 1, 1);
+  busySortie();
+  const base = fortyTexts();
+  const [th, tb] = paired(
+    () => {
+      hudOnly();
+      flush();
+    },
+    () => {
+      base();
+      flush();
+    },
+    n,
+  );
+  game.state = "attract";
+  const phone = view.CW < 500;
+  add(
+    {
+      name: `drawHUD ${deviceW()}×${deviceH()}`,
+      med: med(th),
+      p95: p95(th),
+      baseName: "40 outlined texts",
+      base: med(tb),
+      target: "< 1.5 ms (phone)",
+      gate: phone ? [1] : [],
+    },
+    (s) => (phone ? s.med < 1.5 : null),
+  );
+}
+
 /**
  * The heavy scene: a full field, traffic, ten fireballs, the door gun and a rocket salvo, each
  * frame's world step, heat scene and post-process timed on their own; the scene is topped back
@@ -350,7 +511,7 @@ function heavyStage(
   const frames = n * 2;
   let peak = { blasts: 0, trails: 0, missiles: 0, tracers: 0, impacts: 0 };
   for (let i = 0; i < frames + 20; i++) {
-    sustainHeavy(dt);
+    sustainHeavy();
     const a = performance.now();
     update(dt);
     const b = performance.now();
@@ -371,6 +532,9 @@ function heavyStage(
       impacts: Math.max(peak.impacts, impacts.length),
     };
   }
+  const rounds = G ? G.gunRounds : 0;
+  const fired = G ? G.mslFired : 0;
+  endHeavy();
   for (const t of [tu, th, tp, tf]) t.sort((x, y) => x - y);
   add(
     {
@@ -422,7 +586,8 @@ function heavyStage(
   );
   notes.push(
     `heavy scene: ${animals.length} animals, ${vehicles.length} vehicles; peak ${peak.blasts} fireballs, ` +
-      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes`,
+      `${peak.missiles} rockets, ${peak.trails} puffs, ${peak.tracers} tracers, ${peak.impacts} strikes; ` +
+      `${rounds} door-gun rounds and ${fired} rockets launched over ${frames} frames`,
   );
 }
 
@@ -468,6 +633,21 @@ if (/[?&]live\b/.test(location.search)) {
     view.shake = 6;
     displayOnly();
   },
+  hudOnly: () => {
+    game.state = "play";
+    hudOnly();
+    game.state = "attract";
+  },
   update: () => update(1 / 60),
+  gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
+  // Sampled last: it leaves a sortie flying with the triggers held.
+  heavyUpdate: () => {
+    if (game.state !== "play") {
+      fullField();
+      heavyScene();
+    }
+    sustainHeavy();
+    update(1 / 60);
+  },
 };

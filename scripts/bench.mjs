@@ -157,7 +157,16 @@ for (const throttle of [1, 4]) {
     const out = await page.evaluate((q) => window.runBench({ quick: q }), quick);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (throttle === 1) {
-      for (const stage of ["drawHeatScene", "postProcess", "displayOnly", "update", "splashStatic"]) {
+      for (const stage of [
+        "drawHeatScene",
+        "postProcess",
+        "displayOnly",
+        "hudOnly",
+        "update",
+        "splashStatic",
+        "gunFiring",
+        "heavyUpdate",
+      ]) {
         const b = await allocated(page, cdp, stage, 300);
         out.notes.push(`allocation, sampled: ${stage} ${b.toFixed(0)} bytes/frame`);
       }

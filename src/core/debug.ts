@@ -5,6 +5,9 @@ import { radio, radioQ } from "../chatter/radio";
 import { anchors } from "../hud/hud";
 import { record as best } from "../screens/best";
 import { cfg } from "../screens/briefing";
+import { install } from "../shell/install";
+import { shell } from "../shell/shell";
+import { wake } from "../shell/wakelock";
 import * as engine from "../sound/engine";
 import * as music from "../sound/music";
 import * as sfx from "../sound/sfx";
@@ -34,8 +37,8 @@ export function exposeDebug(): void {
     game,
     cam,
     view,
-    // The HUD's handle: draw one frame on demand, and the records the HUD reads.
-    hud: { render, anchors, gun, pops, missiles, vehicles },
+    // The HUD's handle: draw one frame on demand, and the frame's anchors.
+    hud: { render, anchors },
     chunks,
     sensor,
     heat,
@@ -44,6 +47,9 @@ export function exposeDebug(): void {
     radioQ,
     groups,
     animals,
+    shell,
+    install,
+    wake,
     sound: { engine, sfx, music },
     scuffs,
     impacts,
@@ -63,6 +69,8 @@ export function exposeDebug(): void {
     input,
     toSX,
     toSY,
+    cfg,
+    best,
     splash: sp,
     screens: { cfg, best },
     get G() {

@@ -48,13 +48,10 @@ const page = {
   gone: false,
 };
 
-/** The audio engine's context, once the engine exists; the splash needs only its state. */
-function engine(): { state: string; resume(): Promise<unknown> } | null {
-  const c = (audio as { g?: { ac?: unknown } | null }).g?.ac as
-    | { state?: unknown; resume?: unknown }
-    | undefined;
-  if (!c || typeof c.resume !== "function" || typeof c.state !== "string") return null;
-  return c as { state: string; resume(): Promise<unknown> };
+/** The audio engine's context, once the engine exists (an offline test engine never counts). */
+function engine(): AudioContext | null {
+  const g = audio.g;
+  return g && !audio.offline ? (g.ac as AudioContext) : null;
 }
 
 function reducedMotion(): boolean {
@@ -109,6 +106,7 @@ function onKey(e: KeyboardEvent): void {
 
 function onPress(e: Event): void {
   e.preventDefault();
+  e.stopPropagation();
   skip();
 }
 
@@ -183,8 +181,11 @@ export function runSplash(): void {
       if (view.shake < px) view.shake = px;
     },
     briefing: (on: boolean) => {
-      if (on) enterBriefing();
-      else show("brief", false);
+      if (on) {
+        // A focused splash would keep Enter from the briefing until the layer is gone.
+        if (document.activeElement === page.root) page.root?.blur();
+        enterBriefing();
+      } else show("brief", false);
     },
     remove,
     reduced: () => reduced,

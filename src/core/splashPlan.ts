@@ -4,9 +4,11 @@
 // `runSplash` and the Node tests fill with recorders, so the whole script runs under fake timers.
 
 /** The visual states of the splash layer; each is a class on the layer. */
-export type Look = "on" | "static" | "live" | "nuc" | "lock" | "shim" | "ask" | "armed" | "out";
+export const LOOKS = ["on", "static", "live", "nuc", "lock", "shim", "ask", "armed", "out"] as const;
+export type Look = (typeof LOOKS)[number];
 
-export type SplashSound = "powerOn" | "tick" | "cryo" | "static" | "slam" | "arm";
+export const SPLASH_SOUNDS = ["powerOn", "tick", "cryo", "static", "slam", "arm"] as const;
+export type SplashSound = (typeof SPLASH_SOUNDS)[number];
 
 /** One step of the scripted boot; `at` is wall-clock milliseconds after the start. */
 export interface Beat {
@@ -114,6 +116,11 @@ export const SHAKE_SLAM = 12;
 export const SHAKE_ARM_HEARD = 4;
 export const SHAKE_ARM_SILENT = 12;
 export const ROTOR_ARM = 0.26;
+/**
+ * The arming waits at most this long (ms) for a held engine's resume to settle. A host may leave
+ * the request pending for ever; the sight then arms silently rather than hold the game hidden.
+ */
+export const RESUME_WAIT = 500;
 export const ROTOR_ARM_S = 2.4;
 
 /** The boot script up to the slam. The row at 2300 works out when the flash and the slam come. */
@@ -224,10 +231,54 @@ function setStatic(on: boolean): void {
   io.staticRun(on);
 }
 
+/** Audio is optional: a call into it that throws counts as silence, and the script goes on. */
+function hush(f: () => void): void {
+  try {
+    f();
+  } catch {
+    // Silent, as with no engine at all.
+  }
+}
+
+function audioOn(): boolean {
+  try {
+    return io.audioOn();
+  } catch {
+    return false;
+  }
+}
+
+function audioHeld(): boolean {
+  try {
+    return io.audioHeld();
+  } catch {
+    return false;
+  }
+}
+
+function themeAt(): number {
+  try {
+    const t = io.trackTime();
+    return Number.isFinite(t) ? t : -1;
+  } catch {
+    return -1;
+  }
+}
+
+function resume(): Promise<unknown> {
+  try {
+    return Promise.resolve(io.resume());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
 /** The theme, if the audio is on and the player is there, wanted and not already playing. */
 function startTheme(): void {
-  if (!io.audioOn()) return;
-  if (io.musicOn() && !io.musicPlaying()) io.playTheme();
+  if (!audioOn()) return;
+  hush(() => {
+    if (io.musicOn() && !io.musicPlaying()) io.playTheme();
+  });
 }
 
 function beat(b: Beat): void {
@@ -240,17 +291,18 @@ function beat(b: Beat): void {
     io.logLine(n, raw === "" ? key : padKey(key), value);
   }
   if (b.look) io.look(b.look, true);
-  if (b.snd) io.sound(b.snd);
+  const snd = b.snd;
+  if (snd) hush(() => io.sound(snd));
   if (b.act === "cool") {
     sp.coolAt = io.now();
     sp.cooling = true;
   } else if (b.act === "static") setStatic(true);
   else if (b.act === "time") {
-    sp.W = slamWait(io.trackTime());
+    sp.W = slamWait(themeAt());
     pending.push(
       later(Math.max(0, sp.W - NUC_LEAD), () => {
         io.look("nuc", true);
-        io.sound("tick");
+        hush(() => io.sound("tick"));
       }),
     );
     pending.push(later(sp.W, slam));
@@ -263,15 +315,15 @@ export function startPlan(): void {
   sp.running = true;
   sp.t0 = io.now();
   io.briefing(false);
-  io.initAudio();
+  hush(io.initAudio);
   for (const b of TIMELINE) {
     if (b.at <= 0) beat(b);
     else pending.push(later(b.at, () => beat(b)));
   }
-  if (io.audioOn()) startTheme();
-  else if (io.audioHeld()) {
+  if (audioOn()) startTheme();
+  else if (audioHeld()) {
     // A host that held the engine back may still let it go now; then the theme gets its start.
-    io.resume().then(
+    resume().then(
       () => {
         if (!sp.done) startTheme();
       },
@@ -297,7 +349,7 @@ export function slam(): void {
   if (sp.slammed || sp.done) return;
   sp.slammed = true;
   sp.tSlam = io.now();
-  sp.ttSlam = io.trackTime();
+  sp.ttSlam = themeAt();
   cancelPending();
   // The counter keeps the value it has reached.
   sp.cooling = false;
@@ -314,8 +366,8 @@ export function slam(): void {
     io.shake(SHAKE_SLAM);
     later(SHIM_MS, () => io.look("shim", false));
   }
-  if (io.audioOn()) {
-    io.sound("slam");
+  if (audioOn()) {
+    hush(() => io.sound("slam"));
     startTheme();
     sp.heard = true;
   }
@@ -336,13 +388,13 @@ export function slam(): void {
 
 function armGoOn(): void {
   if (sp.done) return;
-  if (io.audioOn()) {
+  if (audioOn()) {
     if (!sp.heard) {
-      io.sound("slam");
+      hush(() => io.sound("slam"));
       startTheme();
     }
-    io.sound("arm");
-    io.rotorTo(ROTOR_ARM, ROTOR_ARM_S);
+    hush(() => io.sound("arm"));
+    hush(() => io.rotorTo(ROTOR_ARM, ROTOR_ARM_S));
   }
   if (sp.armLine >= 0) io.logValue(sp.armLine, "HOT");
   io.look("ask", false);
@@ -356,8 +408,18 @@ export function arm(): void {
   if (sp.armed || sp.done) return;
   sp.armed = true;
   sp.tArm = io.now();
-  if (io.audioHeld()) io.resume().then(armGoOn, armGoOn);
-  else armGoOn();
+  if (!audioHeld()) {
+    armGoOn();
+    return;
+  }
+  let went = false;
+  const go = () => {
+    if (went) return;
+    went = true;
+    armGoOn();
+  };
+  resume().then(go, go);
+  later(RESUME_WAIT, go);
 }
 
 /** The splash gives way to the briefing: once. */
@@ -368,15 +430,15 @@ export function exit(): void {
   sp.cooling = false;
   cancelPending();
   setStatic(false);
+  later(REMOVE_MS, () => io.remove());
   io.look("out", true);
   io.briefing(true);
-  later(REMOVE_MS, () => io.remove());
 }
 
 /** A press on the splash, or Enter, Space or Escape: straight to the slam and the arming. */
 export function skip(): void {
   if (sp.done || !sp.running) return;
-  io.initAudio();
+  hush(io.initAudio);
   slam();
   arm();
 }

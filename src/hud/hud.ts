@@ -14,7 +14,7 @@ import { view } from "../core/view";
 import { LUTS, sensor } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
 import { MAG } from "../weapons/rifle";
-import { pops } from "../weapons/scoring";
+import { COMBO_WIN, POP_LIFE, pops } from "../weapons/scoring";
 import {
   airspeedAt,
   altitudeAt,
@@ -32,10 +32,6 @@ import {
 import { drawOverlay } from "./overlay";
 import { beginHUD, loadFonts, T, widthOf } from "./text";
 
-/** Longest gap between hog kills that keeps a combo going, seconds. */
-const COMBO_WIN = 1.4;
-/** A pop-up's life, seconds; it fades over the last quarter. */
-const POP_S = 1.5;
 const PIP_OFF = "rgba(238,243,233,0.18)";
 
 /** The HUD's anchors for the frame, layout px. */
@@ -248,7 +244,7 @@ function drawPops(S: number): void {
   for (let i = 0; i < pops.length; i++) {
     const p = pops[i];
     if (!p || p.t < 0) continue;
-    const a = p.t < 0.75 * POP_S ? 1 : 1 - (p.t / POP_S - 0.75) / 0.25;
+    const a = p.t < 0.75 * POP_LIFE ? 1 : 1 - (p.t / POP_LIFE - 0.75) / 0.25;
     if (!(a > 0)) continue;
     c.globalAlpha = a;
     T(p.text, toSX(p.x), toSY(p.y) - 26 * S * p.t, (p.big ? 15 : 12) * S, "center", p.color);
@@ -262,7 +258,7 @@ let hudCtx: CanvasRenderingContext2D | null = null;
 export function drawHUD(ctx: CanvasRenderingContext2D): void {
   hudCtx = ctx;
   loadFonts();
-  beginHUD(ctx);
+  beginHUD(ctx, view.DPR);
   placeAnchors();
   const { left, right, top, bottom } = anchors;
   const S = view.S;

@@ -3,6 +3,7 @@
 // pure and cached where a frame would otherwise build the same string again.
 
 import { clockStr, DIM, HUDC, pad2 } from "../core/util";
+import { view } from "../core/view";
 import { hud, strokeBoth, T } from "./text";
 
 /** Made-up heading in degrees, 0..360: a slow wander of about 6° around 359.4°. */
@@ -109,14 +110,26 @@ export function fuelFrac(fuelS: number, t: number): number {
   return fuelS !== 0 ? Math.max(0, fuelS - t) / fuelS : 0;
 }
 
+/**
+ * Clips to a rectangle snapped outward to whole device pixels: a clip on the pixel grid needs no
+ * anti-aliased mask, which on a software canvas is most of what a clipped tape costs.
+ */
+function clipRect(x: number, y: number, w: number, h: number): void {
+  const c = hud();
+  const d = view.DPR;
+  const x0 = Math.floor(x * d) / d;
+  const y0 = Math.floor(y * d) / d;
+  c.beginPath();
+  c.rect(x0, y0, Math.ceil((x + w) * d) / d - x0, Math.ceil((y + h) * d) / d - y0);
+  c.clip();
+}
+
 /** The heading tape: 60° across w, ticks every 5°, labels every 30°, chevron and readout. */
 export function headingTape(cx: number, y: number, w: number, s: number, hdg: number): void {
   const c = hud();
   const ppd = w / 60;
   c.save();
-  c.beginPath();
-  c.rect(cx - w / 2, y - 2, w, 24 * s);
-  c.clip();
+  clipRect(cx - w / 2, y - 2, w, 24 * s);
   c.beginPath();
   const d0 = headingFirstTick(hdg);
   for (let d = d0; d <= hdg + 32; d += 5) {
@@ -157,9 +170,7 @@ export function vtape(
   const ppu = h / (8 * step);
   const align: CanvasTextAlign = side > 0 ? "left" : "right";
   c.save();
-  c.beginPath();
-  c.rect(x - 60 * s, cy - h / 2, 120 * s, h);
-  c.clip();
+  clipRect(x - 60 * s, cy - h / 2, 120 * s, h);
   c.beginPath();
   const k0 = tapeFirst(val, step);
   const k1 = tapeLast(val, step);

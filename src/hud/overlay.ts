@@ -8,7 +8,7 @@ import type { Sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, fmt, HOT, HUDC } from "../core/util";
 import { view } from "../core/view";
-import type { Vehicle, VehType } from "../traffic/vehicles";
+import { VEH, type Vehicle } from "../traffic/vehicles";
 import { gun } from "../weapons/gun";
 import { missiles } from "../weapons/missiles";
 import { type Animal, SPECS } from "../wildlife/groups";
@@ -18,13 +18,6 @@ import { trackTarget } from "./track";
 
 /** A guided missile's speed, world px/s, for the time of flight. */
 export const MSL_SPEED = 330;
-
-/** What the tracker names each vehicle, and what hitting it costs. */
-const VEH_TAG: Readonly<Record<VehType, { label: string; pen: number }>> = {
-  truck: { label: "TRUCK", pen: -1000 },
-  warden: { label: "GAME WARDEN", pen: -2500 },
-  boat: { label: "BASS BOAT", pen: -750 },
-};
 
 function isVehicle(t: Animal | Vehicle): t is Vehicle {
   return (t as Vehicle).veh === true;
@@ -38,7 +31,7 @@ export function noShoot(t: Animal | Vehicle): boolean {
 /** The tracker's label for a target. */
 export function targetLabel(t: Animal | Vehicle): string {
   if (isVehicle(t)) {
-    const v = VEH_TAG[t.type];
+    const v = VEH[t.type];
     return `${v.label} · NO SHOOT · ${fmt(v.pen)}`;
   }
   const sp = SPECS[t.type];

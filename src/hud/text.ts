@@ -12,8 +12,13 @@ const UNDER = "rgba(0,0,0,0.55)";
 let hc: CanvasRenderingContext2D | null = null;
 
 /** Takes the frame's context and sets the standing state: round lines, top baseline, the outline. */
-export function beginHUD(c: CanvasRenderingContext2D): void {
+export function beginHUD(c: CanvasRenderingContext2D, dpr: number): void {
   hc = c;
+  frameNo++;
+  if (dpr !== spriteDpr) {
+    spriteDpr = dpr;
+    dropSprites();
+  }
   c.lineJoin = "round";
   c.lineCap = "round";
   c.textBaseline = "top";
@@ -76,6 +81,110 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
 export function dropWidths(): void {
   widths.clear();
   widthCount = 0;
+  dropSprites();
+}
+
+/**
+ * A text drawn once, outlined and filled, on a canvas of its own at device resolution; the HUD
+ * blits it while the same text, size and colour keep coming back, which is nearly every text on
+ * nearly every frame. Outlined text is the HUD's dearest drawing, and a blit costs a fraction.
+ */
+interface Sprite {
+  c: HTMLCanvasElement;
+  x: CanvasRenderingContext2D;
+  /** Text width, layout px. */
+  w: number;
+  /** Frame it was last drawn. */
+  used: number;
+  font: string;
+  color: string;
+  s: string;
+}
+
+/** Room left around the glyphs for the outline, layout px. */
+const PAD = 2;
+const SPRITE_MAX = 120;
+/** Sprites by font, colour and text. */
+const sprites = new Map<string, Map<string, Map<string, Sprite>>>();
+let spriteCount = 0;
+let spriteDpr = 0;
+let frameNo = 0;
+/** Off for a context that cannot make canvases (or a test that wants direct text). */
+export const textCache = { on: true };
+
+function dropSprites(): void {
+  sprites.clear();
+  spriteCount = 0;
+}
+
+function spriteOf(s: string, size: number, color: string, font: string): Sprite | null {
+  const f = fontOf(size, font);
+  let byColor = sprites.get(f);
+  if (!byColor) {
+    byColor = new Map();
+    sprites.set(f, byColor);
+  }
+  let byText = byColor.get(color);
+  if (!byText) {
+    byText = new Map();
+    byColor.set(color, byText);
+  }
+  const hit = byText.get(s);
+  if (hit) {
+    hit.used = frameNo;
+    return hit;
+  }
+  const sp = spriteCount >= SPRITE_MAX ? evictOldest() : newSprite();
+  if (!sp) return null;
+  const d = spriteDpr;
+  const x = sp.x;
+  x.setTransform(1, 0, 0, 1, 0, 0);
+  x.font = f;
+  const w = x.measureText(s).width;
+  const cw = Math.ceil((w + 2 * PAD) * d);
+  const ch = Math.ceil((size * 1.3 + 2 * PAD) * d);
+  if (sp.c.width < cw || sp.c.height < ch || sp.c.width > 2 * cw || sp.c.height > 2 * ch) {
+    sp.c.width = cw;
+    sp.c.height = ch;
+  } else x.clearRect(0, 0, sp.c.width, sp.c.height);
+  x.setTransform(d, 0, 0, d, 0, 0);
+  x.font = f;
+  x.textAlign = "left";
+  x.textBaseline = "top";
+  x.lineJoin = "round";
+  x.lineWidth = 3;
+  x.strokeStyle = OUTLINE;
+  x.strokeText(s, PAD, PAD);
+  x.fillStyle = color;
+  x.fillText(s, PAD, PAD);
+  sp.w = w;
+  sp.used = frameNo;
+  sp.font = f;
+  sp.color = color;
+  sp.s = s;
+  byText.set(s, sp);
+  spriteCount++;
+  return sp;
+}
+
+function newSprite(): Sprite | null {
+  if (typeof document === "undefined") return null;
+  const c = document.createElement("canvas");
+  const x = c.getContext("2d");
+  if (!x) return null;
+  return { c, x, w: 0, used: 0, font: "", color: "", s: "" };
+}
+
+/** Takes the least recently drawn sprite out of the cache, to be drawn again with a new text. */
+function evictOldest(): Sprite | null {
+  let old: Sprite | null = null;
+  for (const byColor of sprites.values())
+    for (const byText of byColor.values())
+      for (const sp of byText.values()) if (!old || sp.used < old.used) old = sp;
+  if (!old) return newSprite();
+  sprites.get(old.font)?.get(old.color)?.delete(old.s);
+  spriteCount--;
+  return old;
 }
 
 /** One text: outlined with the standing stroke, then filled. Top baseline. */
@@ -89,6 +198,20 @@ export function T(
   font: string = MONO,
 ): void {
   const c = hc as CanvasRenderingContext2D;
+  const sp = textCache.on ? spriteOf(s, size, color, font) : null;
+  if (sp) {
+    const d = spriteDpr;
+    const left = align === "center" ? x - sp.w / 2 : align === "right" || align === "end" ? x - sp.w : x;
+    // On the device pixel grid, so the blit copies pixels one to one.
+    c.drawImage(
+      sp.c,
+      Math.round((left - PAD) * d) / d,
+      Math.round((y - PAD) * d) / d,
+      sp.c.width / d,
+      sp.c.height / d,
+    );
+    return;
+  }
   c.font = fontOf(size, font);
   c.textAlign = align;
   c.strokeText(s, x, y);

@@ -14,18 +14,26 @@ export const record = {
   bestRank: "",
 };
 
-/** A stored best: its leading decimal digits, or 0 when the text does not start with any. */
+/**
+ * A stored best: its leading decimal digits, or 0 when the text does not start with any. A number
+ * too large to hold exactly is not a score any sortie made, so it is taken as no best at all.
+ */
 export function parseBest(text: string | null): number {
-  const m = text === null ? null : /^\d+/.exec(text);
+  const m = text === null ? null : /^\d{1,16}(?!\d)/.exec(text);
   if (!m) return 0;
   const n = Number(m[0]);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** Reads the best score and rank; a missing or unreadable store leaves 0 and no rank. */
-export function loadBest(): void {
+/**
+ * Reads the best score and rank; a missing or unreadable store leaves 0 and no rank. A rank the
+ * game never gives (a damaged or foreign value, which both screens would print) reads as none;
+ * the stored text itself is left alone until a new best replaces it.
+ */
+export function loadBest(isRank: (title: string) => boolean = () => true): void {
   record.best = parseBest(readKey(BEST_KEY));
-  record.bestRank = readKey(RANK_KEY) ?? "";
+  const r = readKey(RANK_KEY) ?? "";
+  record.bestRank = isRank(r) ? r : "";
 }
 
 /** Keeps a new best for the run and, where the store allows, across runs. */

@@ -4,11 +4,11 @@
 import { setRootClass } from "../core/ui";
 import { loadBest } from "./best";
 import { attachBriefing, loadCfg } from "./briefing";
-import { attachDebrief } from "./debrief";
+import { attachDebrief, RANKS } from "./debrief";
 
 export function initScreens(doc: Document): void {
   loadCfg();
-  loadBest();
+  loadBest((t) => RANKS.some((r) => r.title === t));
   attachBriefing(doc);
   attachDebrief(doc);
   watchDisplayFont(doc);

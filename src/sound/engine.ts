@@ -60,7 +60,9 @@ function isRunning(g: Graph): boolean {
 /** Asks a suspended engine to start; the answer is neither waited for nor reported. */
 export function resumeEngine(): void {
   const g = audio.g;
-  if (!g || audio.offline || g.ac.state !== "suspended") return;
+  // "interrupted" is the state some mobile hosts leave behind after a call or an alarm.
+  const st = g?.ac.state as string | undefined;
+  if (!g || audio.offline || st === "running" || st === "closed") return;
   try {
     (g.ac as AudioContext).resume().catch(() => {});
   } catch {
@@ -87,6 +89,11 @@ export function initAudio(): void {
     g = attachEngine(ac, false);
   } catch {
     audio.g = null;
+    try {
+      ac.close().catch(() => {});
+    } catch {
+      // Left to the host.
+    }
     return;
   }
   try {

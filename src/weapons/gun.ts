@@ -105,7 +105,8 @@ export function gunRound(): void {
   m.t = 0;
   m.s = STRIKE_S;
   impacts.push(m);
-  if (impacts.length > IMPACT_CAP) impacts.shift();
+  // A while, not an if: the rings rely on the list never holding more than the cap after a round.
+  while (impacts.length > IMPACT_CAP) impacts.shift();
 
   if (Math.random() < TRACER_P) {
     const tr = STREAKS[streakI] as Tracer;
@@ -117,7 +118,7 @@ export function gunRound(): void {
     tr.y1 = y;
     tr.t = 0;
     tracers.push(tr);
-    if (tracers.length > TRACER_CAP) tracers.shift();
+    while (tracers.length > TRACER_CAP) tracers.shift();
   }
 
   alarm(x, y, 1);

@@ -41,7 +41,7 @@ export interface Puff {
   x: number;
   y: number;
   t: number;
-  /** Size factor; missing means 1 (rockets carry 0.6). */
+  /** Size factor: 1 for missile puffs (missing also means 1), 0.6 for rockets. */
   s?: number;
 }
 
@@ -176,10 +176,22 @@ export function launchMissile(): void {
   }
 }
 
+/**
+ * Exhaust puffs come from a fixed ring of records, so a long ripple makes no garbage. The ring
+ * is larger than the largest trail cap, so a record is only reused once it has left the list.
+ */
+const PUFFS: Puff[] = Array.from({ length: 720 }, () => ({ x: 0, y: 0, t: 0, s: 1 }));
+let puffI = 0;
+
 function addPuff(x: number, y: number, s: number, cap: number): void {
-  const p: Puff = s === 1 ? { x, y, t: 0 } : { x, y, t: 0, s };
+  const p = PUFFS[puffI] as Puff;
+  puffI = (puffI + 1) % PUFFS.length;
+  p.x = x;
+  p.y = y;
+  p.t = 0;
+  p.s = s;
   trails.push(p);
-  // One puff per frame at most, so one drop keeps the list at its cap.
+  // One puff per frame at most, so the list is at most one over its cap here.
   if (trails.length > cap) trails.splice(0, trails.length - cap);
 }
 

@@ -3,7 +3,7 @@
 
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 interface Box {
   x0: number;
@@ -64,10 +64,10 @@ async function fixedSortie(page: Page): Promise<void> {
     tb.game.time = 100; // floor(2.4·100) and floor(1.6·100) are even: warnings and the dot on
     Object.assign(tb.G, { score: -1250, hogs: 3, combo: 1, ammo: 14, fuelS: 90, t: 30, reloading: false });
     for (const a of tb.animals) a.y = tb.cam.camY + 1e5;
-    tb.hud.vehicles.length = 0;
-    tb.hud.pops.length = 0;
-    tb.hud.missiles.length = 0;
-    Object.assign(tb.hud.gun, { spool: 0, heat: 0, over: false });
+    tb.vehicles.length = 0;
+    tb.pops.length = 0;
+    tb.missiles.length = 0;
+    Object.assign(tb.gun, { spool: 0, heat: 0, over: false });
     Object.assign(tb.view, { recoil: 0, hitMark: 0, shake: 0 });
     tb.radio.cur = null;
     // On a pixel centre, so the reticle's thin lines cover whole device pixels at any ratio.
@@ -94,7 +94,7 @@ for (const size of [
 
     test("draws its elements where they belong and nowhere else", async ({ page }) => {
       const errors = collectErrors(page);
-      await openGame(page);
+      await openBriefing(page);
       // Both faces are served, load, and are the ones the HUD asks for.
       const faces = await page.evaluate(async () => {
         const a = await document.fonts.load('16px "Share Tech Mono"');
@@ -176,10 +176,10 @@ for (const size of [
         `const a = tb.animals[0];
          a.g = Object.assign({}, a.g, { kind: "hog" });
          Object.assign(tb.G, { score: -1250, combo: 3, lastKill: 99.5, bingo: true, t: 80, reloading: true, ammo: 4 });
-         Object.assign(tb.hud.gun, { spool: 0.8, heat: 0.62, rot: 0.3 });
+         Object.assign(tb.gun, { spool: 0.8, heat: 0.62, rot: 0.3 });
          tb.view.hitMark = 0.2;
          tb.view.recoil = 0.5;
-         tb.hud.pops.push({ x: a.x + 30, y: a.y - 20, text: "+250", color: "#ffc93a", big: true, t: 0.4 });
+         tb.pops.push({ x: a.x + 30, y: a.y - 20, text: "+250", color: "#ffc93a", big: true, t: 0.4 });
          tb.radio.cur = { who: "BASE", text: "Sounder moving north by the creek, two o'clock.", t0: 99, dur: 4, prio: 1 };`,
       );
       mkdirSync("test-results", { recursive: true });
@@ -221,7 +221,7 @@ for (const size of [
       expect(n.hudc + n.alert).toBe(0);
 
       // Attract: the sensor line and the heading tape only; no sortie instruments or tapes.
-      await redraw(page, "tb.game.state = 'attract'; tb.radio.cur = null; tb.hud.pops.length = 0;");
+      await redraw(page, "tb.game.state = 'attract'; tb.radio.cur = null; tb.pops.length = 0;");
       n = await count(page, { x0: left, y0: top, x1: left + 60 * S, y1: top + 11 * S });
       expect(n.hudc + n.outline).toBeGreaterThan(20);
       n = await count(page, scoreBox);

@@ -3,9 +3,12 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { makeMp3, serveMusic } from "./audio";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 let short: Buffer;
+
+// The music files here are served by the test itself; the offline worker would answer first.
+test.use({ serviceWorkers: "block" });
 
 test.beforeAll(async () => {
   short = await makeMp3(8);
@@ -47,7 +50,7 @@ test("the theme and the sortie stream through the graph, duck under a shot, and 
 }) => {
   const errors = collectErrors(page);
   await serveMusic(page, short);
-  await openGame(page);
+  await openBriefing(page);
   await page.evaluate(() => {
     window.tb.sound.engine.initAudio();
     window.tb.sound.music.playMusic("theme");
@@ -99,9 +102,84 @@ test("the theme and the sortie stream through the graph, duck under a shot, and 
   expect(errors).toEqual([]);
 });
 
+test("the 200 ms tick crossfades at the track's point, and a file that ends first hands over by itself", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await serveMusic(page, await makeMp3(2));
+  await openBriefing(page);
+  // Bring the theme's crossfade point within a second; track A is longer than its 2-second file.
+  await page.evaluate(() => {
+    const M = window.tb.sound.music;
+    M.TRACKS.theme.xAt = 0.8;
+    M.TRACKS.theme.xLen = 0.5;
+    window.tb.sound.engine.initAudio();
+    M.playMusic("theme");
+  });
+  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 2, null, { timeout: 3000 });
+  const x = await page.evaluate(() =>
+    window.tb.sound.music.mus.decks.map((d: { k: string; ending: boolean; el: HTMLMediaElement }) => [
+      d.k,
+      d.ending,
+      d.el.currentTime >= 0.8,
+    ]),
+  );
+  expect(x).toEqual([
+    ["theme", true, true],
+    ["theme", false, false],
+  ]);
+  // The old deck is gone 0.2 s after its 0.5 s fade.
+  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 2000 });
+
+  await page.evaluate(() => window.tb.sound.music.playMusic("sortie"));
+  await page.waitForFunction(
+    () => {
+      const ds = window.tb.sound.music.mus.decks as { k: string; ending: boolean }[];
+      return ds.length === 1 && ds[0]?.k === "b";
+    },
+    null,
+    { timeout: 6000 },
+  );
+  expect(errors).toEqual([]);
+});
+
+test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end to end", async ({ page }) => {
+  const errors = collectErrors(page);
+  await serveMusic(page, short);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openBriefing(page);
+  await page.getByRole("button", { name: "Lift off" }).click();
+  expect(await page.evaluate(() => window.tb.sound.music.mus.scene)).toBe("sortie");
+  await page.waitForTimeout(1700);
+  expect(await page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value)).toBeCloseTo(0.5, 2);
+
+  const made0 = await page.evaluate(() => window.tb.sound.engine.audio.made);
+  await page.mouse.click(150, 350);
+  expect((await page.evaluate(() => window.tb.sound.engine.audio.made)) - made0).toBeGreaterThanOrEqual(4);
+
+  // Holding the trigger spins the door gun up: the synth is told it fires, then comes to rest.
+  await page.mouse.move(195, 420);
+  await page.mouse.down();
+  await page.waitForFunction(() => window.tb.sound.engine.gunAud.firing === true, null, { timeout: 3000 });
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  await page.waitForFunction(() => window.tb.sound.engine.gunAud.spool === 0, null, { timeout: 8000 });
+  expect(await page.evaluate(() => window.tb.sound.engine.gunAud.firing)).toBe(false);
+
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
+  expect(await page.evaluate(() => window.tb.sound.music.mus.scene)).toBe("theme");
+  await page.waitForTimeout(2100);
+  expect(await page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value)).toBeCloseTo(0.18, 2);
+  // Every voice the sortie made has ended.
+  await page.waitForFunction(() => window.tb.sound.engine.audio.voices === 0, null, { timeout: 5000 });
+  expect(errors).toEqual([]);
+});
+
 test("hiding the game puts engine and music to sleep; showing it wakes both", async ({ page }) => {
   await serveMusic(page, short);
-  await openGame(page);
+  await openBriefing(page);
   await page.evaluate(() => {
     window.tb.sound.engine.initAudio();
     window.tb.sound.music.playMusic("theme");
@@ -140,7 +218,7 @@ test("the JS heap never holds a decoded track", async ({ page }) => {
     };
   });
   await serveMusic(page, long);
-  await openGame(page);
+  await openBriefing(page);
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
@@ -182,7 +260,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       delete w.AudioContext;
       delete w.webkitAudioContext;
     });
-    await openGame(page);
+    await openBriefing(page);
     await page.getByRole("button", { name: "Lift off" }).click();
     const r = await page.evaluate(() => {
       const S = window.tb.sound;
@@ -214,7 +292,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
   test("a failing music fetch: every play streams the file", async ({ page }) => {
     const errors = collectErrors(page);
     await serveMusic(page, short, true);
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.tb.sound.engine.initAudio();
       window.tb.sound.music.playMusic("theme");
@@ -236,9 +314,10 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException("no", "NotAllowedError"));
     });
     await serveMusic(page, short);
-    await openGame(page);
+    await openBriefing(page);
     await page.getByRole("button", { name: "Lift off" }).click();
-    await page.waitForTimeout(500);
+    // The splash's silent theme deck fades out over 1.2 s and goes; track A's stays, silent.
+    await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 3000 });
     const r = await page.evaluate(() => {
       const S = window.tb.sound;
       const d = S.music.mus.decks;
@@ -275,7 +354,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       };
     });
     await serveMusic(page, short);
-    await openGame(page);
+    await openBriefing(page);
     await page.evaluate(() => {
       window.tb.sound.engine.initAudio();
       window.tb.sound.music.playMusic("theme");

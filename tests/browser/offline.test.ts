@@ -17,6 +17,27 @@ function builtList(): string[] {
   return JSON.parse(`[${m[1]}]`);
 }
 
+/** The built main page, as the server sends it. */
+const mainPage = (): string => readFileSync(resolve(dist, "index.html"), "utf8");
+
+/**
+ * Console errors, less the browser's own notice for a fixed file this build does not carry yet
+ * (the music, until it lands): offline, nothing can fetch it. Once it is built it is precached,
+ * and this lets nothing through.
+ */
+function offlineErrors(page: Page): string[] {
+  const absent = new Set(PRECACHE_FIXED.filter((p) => !builtList().includes(p)).map((p) => p.slice(1)));
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() !== "error") return;
+    const at = new URL(m.location().url || "about:blank");
+    if (/^Failed to load resource/.test(m.text()) && absent.has(at.pathname)) return;
+    errors.push(m.text());
+  });
+  return errors;
+}
+
 /** Opens the game and waits until the worker has installed, activated and taken the page. */
 async function openControlled(page: Page): Promise<void> {
   await openGame(page);
@@ -77,7 +98,7 @@ test.describe("offline worker", () => {
     page,
     context,
   }) => {
-    const errors = collectErrors(page);
+    const errors = offlineErrors(page);
     await openControlled(page);
     const list = builtList();
     expect(await stored(page)).toEqual(
@@ -97,7 +118,7 @@ test.describe("offline worker", () => {
     expect(await page.evaluate(() => window.tb.game.time)).toBeGreaterThan(t0);
     // The picture is drawn: an ironbow feed, not a black page.
     const lit = await page.evaluate(() => {
-      const c = document.getElementById("view") as HTMLCanvasElement;
+      const c = document.getElementById("pic") as HTMLCanvasElement;
       const d = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(
         0,
         c.height >> 1,
@@ -130,45 +151,52 @@ test.describe("offline worker", () => {
     expect(errors).toEqual([]);
   });
 
-  test("other origins and non-GET requests are never answered from the cache nor stored", async ({
-    page,
-    context,
-    baseURL,
-  }) => {
-    await openControlled(page);
-    const other = (baseURL as string).replace("127.0.0.1", "localhost");
-    const seen: { url: string; method: string; sw: boolean }[] = [];
-    page.on("response", (r) =>
-      seen.push({ url: r.url(), method: r.request().method(), sw: r.fromServiceWorker() }),
-    );
-    const before = await stored(page);
-    const online = await page.evaluate(async (o) => {
-      const post = await fetch("./manifest.webmanifest", { method: "POST", body: "x" }).then((r) => r.status);
-      const away = await fetch(`${o}icons/icon-192.png`, { mode: "no-cors" }).then((r) => r.type);
-      return { post, away };
-    }, other);
-    expect(online.away).toBe("opaque");
-    expect(online.post).toBeGreaterThan(0);
-    expect(seen.find((s) => s.method === "POST")?.sw).toBe(false);
-    expect(seen.find((s) => s.url.startsWith(other))?.sw).toBe(false);
-    expect(await stored(page)).toEqual(before);
-    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
-
-    // Offline, the same requests fail although the cache holds those very paths.
-    await context.setOffline(true);
-    const offline = await page.evaluate(async (o) => {
-      const ok = (p: Promise<Response>) =>
-        p.then(
-          () => "answered",
-          () => "failed",
+  test.describe(() => {
+    // The page's own content policy already refuses other origins; lifted here to show that the
+    // worker lets such requests by on its own account too.
+    test.use({ bypassCSP: true });
+    test("other origins and non-GET requests are never answered from the cache nor stored", async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      await openControlled(page);
+      const other = (baseURL as string).replace("127.0.0.1", "localhost");
+      const seen: { url: string; method: string; sw: boolean }[] = [];
+      page.on("response", (r) =>
+        seen.push({ url: r.url(), method: r.request().method(), sw: r.fromServiceWorker() }),
+      );
+      const before = await stored(page);
+      const online = await page.evaluate(async (o) => {
+        const post = await fetch("./manifest.webmanifest", { method: "POST", body: "x" }).then(
+          (r) => r.status,
         );
-      return {
-        post: await ok(fetch("./manifest.webmanifest", { method: "POST", body: "x" })),
-        away: await ok(fetch(`${o}icons/icon-192.png`, { mode: "no-cors" })),
-        own: await ok(fetch("./icons/icon-192.png")),
-      };
-    }, other);
-    expect(offline).toEqual({ post: "failed", away: "failed", own: "answered" });
+        const away = await fetch(`${o}icons/icon-192.png`, { mode: "no-cors" }).then((r) => r.type);
+        return { post, away };
+      }, other);
+      expect(online.away).toBe("opaque");
+      expect(online.post).toBeGreaterThan(0);
+      expect(seen.find((s) => s.method === "POST")?.sw).toBe(false);
+      expect(seen.find((s) => s.url.startsWith(other))?.sw).toBe(false);
+      expect(await stored(page)).toEqual(before);
+      expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+
+      // Offline, the same requests fail although the cache holds those very paths.
+      await context.setOffline(true);
+      const offline = await page.evaluate(async (o) => {
+        const ok = (p: Promise<Response>) =>
+          p.then(
+            () => "answered",
+            () => "failed",
+          );
+        return {
+          post: await ok(fetch("./manifest.webmanifest", { method: "POST", body: "x" })),
+          away: await ok(fetch(`${o}icons/icon-192.png`, { mode: "no-cors" })),
+          own: await ok(fetch("./icons/icon-192.png")),
+        };
+      }, other);
+      expect(offline).toEqual({ post: "failed", away: "failed", own: "answered" });
+    });
   });
 
   test("a ranged read is passed through as 206 and not stored; a whole miss is stored", async ({ page }) => {
@@ -197,7 +225,7 @@ test.describe("offline worker", () => {
       .poll(() =>
         page.evaluate(async () => (await (await caches.open("tb-4")).match("./index.html"))?.text()),
       )
-      .toContain('<canvas id="view"');
+      .toBe(mainPage());
     const keys = await stored(page);
     expect(keys.filter((k) => k.includes("index.html"))).toEqual(["/index.html"]);
     expect(keys.filter((k) => k.includes("from=") || k.includes("again="))).toEqual([]);
@@ -211,7 +239,7 @@ test.describe("offline worker", () => {
     const text = await page.evaluate(async () =>
       (await (await caches.open("tb-4")).match("/index.html"))?.text(),
     );
-    expect(text).toContain('<canvas id="view"');
+    expect(text).toBe(mainPage());
   });
 
   test("a release with another cache name leaves only its own cache once it activates", async ({
@@ -225,11 +253,29 @@ test.describe("offline worker", () => {
     expect(await stored(page, "tb-5")).toContain("/index.html");
   });
 
+  test("a release under the same name keeps its cache but drops the earlier build's hashed files", async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await page.evaluate(async () => {
+      const c = await caches.open("tb-4");
+      await c.put("./assets/index-OLDBUILD.js", new Response("// an earlier build"));
+      await c.put("./icons/icon-512.png?whole", new Response("kept"));
+    });
+    await installRelease(page, context, "tb-4");
+    await expect.poll(() => stored(page), { timeout: 15_000 }).not.toContain("/assets/index-OLDBUILD.js");
+    const keys = await stored(page);
+    expect(keys).toContain("/icons/icon-512.png?whole");
+    for (const p of builtList()) expect(keys).toContain(p.slice(1));
+    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+  });
+
   test("a failed precache keeps the previous cache and worker in use, silently", async ({
     page,
     context,
   }) => {
-    const errors = collectErrors(page);
+    const errors = offlineErrors(page);
     await openControlled(page);
     await context.route("**/icons/favicon-64.png", (route) =>
       route.request().serviceWorker() ? route.abort() : route.continue(),

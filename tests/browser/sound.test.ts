@@ -2,7 +2,7 @@
 
 import { expect, test } from "@playwright/test";
 import { type Call, centroid, energy, type Render, renderCalls, rms, saveWav, spectrum } from "./audio";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, openBriefing } from "./helpers";
 
 const dB = (x: number) => 20 * Math.log10(x + 1e-12);
 
@@ -20,7 +20,11 @@ function peak(r: Render): { v: number; t: number } {
 }
 
 test.beforeEach(async ({ page }) => {
-  await openGame(page);
+  // Past the splash and with the world step held, nothing but the test plays on the engine it renders.
+  await openBriefing(page);
+  await page.evaluate(() => {
+    window.tb.game.paused = true;
+  });
 });
 
 test("the shot: its energy in the first 50 ms, a low tail, and the ground echo 0.34 s later", async ({

@@ -3,8 +3,10 @@ import {
   coolKelvin,
   exit,
   io,
+  LOOKS,
   pending,
   resetPlan,
+  SPLASH_SOUNDS,
   type SplashIO,
   skip,
   slam,
@@ -275,6 +277,34 @@ describe("no audio", () => {
     await until(r, 8000);
     expect(r.at("look", "lock")).toBe(2700);
   });
+  it("an audio layer that throws on every call leaves the splash silent but whole", async () => {
+    const r = rig({ audio: "on" });
+    const boom = () => {
+      throw new Error("audio gone");
+    };
+    Object.assign(io, {
+      initAudio: boom,
+      audioOn: boom,
+      audioHeld: boom,
+      resume: boom,
+      musicOn: boom,
+      musicPlaying: boom,
+      playTheme: boom,
+      trackTime: boom,
+      sound: boom,
+      rotorTo: boom,
+    });
+    startPlan();
+    await until(r, 5000);
+    expect(r.lines).toHaveLength(8);
+    expect(r.at("look", "lock")).toBe(3000);
+    expect(r.at("look", "ask")).toBe(3900);
+    skip();
+    await until(r, 20_000);
+    expect(r.at("look", "armed")).toBe(5000);
+    expect(r.at("look", "out")).toBe(6150);
+    expect(r.at("remove")).toBe(6800);
+  });
 });
 
 describe("skipping", () => {
@@ -320,6 +350,19 @@ describe("skipping", () => {
     await until(r, 5000);
     expect(r.at("look", "armed")).toBe(1200);
     expect(r.at("look", "out")).toBe(2350);
+  });
+
+  it("a resume the host leaves pending for ever does not hold the splash up", async () => {
+    const r = rig({ audio: "held" });
+    io.resume = () => new Promise(() => {});
+    startPlan();
+    await until(r, 5000);
+    expect(r.at("look", "ask")).toBe(3900);
+    skip();
+    await until(r, 20_000);
+    expect(r.at("look", "armed")).toBe(5500);
+    expect(r.at("look", "out")).toBe(5500 + 1150);
+    expect(r.count("sound", "arm")).toBe(0);
   });
 
   it("after a gesture resumes the engine the arming plays the slam it missed, the theme and the arm", async () => {
@@ -378,8 +421,14 @@ describe("skipping", () => {
 describe("the timeline table", () => {
   it("is in time order, and every row does something known", () => {
     const known = new Set(["at", "log", "look", "snd", "act"]);
+    const looks = new Set<string>(LOOKS);
+    const sounds = new Set<string>(SPLASH_SOUNDS);
     for (let i = 0; i < TIMELINE.length; i++) {
       const b = TIMELINE[i]!;
+      if (b.look) expect(looks.has(b.look), b.look).toBe(true);
+      if (b.snd) expect(sounds.has(b.snd), b.snd).toBe(true);
+      // Keys fit their dotted width; the header line has no value and no dots.
+      if (b.log && b.log[1] !== "") expect(b.log[0].length, b.log[0]).toBeLessThan(22);
       if (i > 0) expect(b.at).toBeGreaterThanOrEqual(TIMELINE[i - 1]!.at);
       expect(Object.keys(b).length).toBeGreaterThan(1);
       for (const k of Object.keys(b)) expect(known.has(k), k).toBe(true);

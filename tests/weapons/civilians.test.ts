@@ -4,12 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRadio } from "../../src/chatter/radio";
 import { cam, toSX, toSY } from "../../src/core/camera";
+import { holds } from "../../src/core/input";
 import { resize } from "../../src/core/resize";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import { blasts, scorches } from "../../src/weapons/blasts";
+import { updateGun } from "../../src/weapons/gun";
 import { launchMissile, type Missile, missiles, updateMissiles } from "../../src/weapons/missiles";
 import { fire } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
@@ -80,6 +82,25 @@ describe("the rifle on a truck", () => {
     fire();
     expect(hog.alive).toBe(false);
     expect(v.hp).toBe(6);
+  });
+});
+
+describe("the door gun on a truck", () => {
+  it("six rounds wreck it: five clank, the sixth costs 1,000", () => {
+    const g = sortie("msl");
+    const v = truckUnderReticle();
+    holds.set("mouse", game.time - 1);
+    let rounds = -1;
+    for (let i = 0; i < 600 && v.alive; i++) {
+      game.time += 1 / 60;
+      updateGun(1 / 60);
+      if (v.hp < 6 && rounds < 0) rounds = g.gunRounds - 1;
+    }
+    holds.clear();
+    expect(v.alive).toBe(false);
+    // Every round lands on the body: the spread is a few px, the truck 34 by 13.
+    expect(g.gunRounds - rounds).toBe(6);
+    expect(g.score).toBe(-1000);
   });
 });
 

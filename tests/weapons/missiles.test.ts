@@ -355,7 +355,7 @@ describe("updateMissiles", () => {
 
   it.each([
     ["rkt", 0.6, 700],
-    ["msl", undefined, 500],
+    ["msl", 1, 500],
   ] as const)(
     "%s exhaust: puffs of size %s, one per frame at most, the list trimmed to %d",
     (wpn, s, cap) => {
@@ -366,7 +366,7 @@ describe("updateMissiles", () => {
       expect(trails).toHaveLength(1);
       // Appended at the new position, then aged with the rest in the same step.
       const t = 1 / 60;
-      expect(trails[0]).toEqual(s === undefined ? { x: m.x, y: m.y, t } : { x: m.x, y: m.y, t, s });
+      expect(trails[0]).toEqual({ x: m.x, y: m.y, t, s });
       for (let i = 0; i < 900; i++) trails.push({ x: 0, y: 0, t: 0 });
       m.trailT = 0;
       m.t = 0;
@@ -374,6 +374,17 @@ describe("updateMissiles", () => {
       expect(trails.length).toBe(cap);
     },
   );
+
+  it("reuses its puff records only once they have left the trail", () => {
+    sortie("rkt");
+    for (let f = 0; f < 1500; f++) {
+      game.time += 1 / 60;
+      launchMissile();
+      updateMissiles(1 / 60);
+      if (f % 100 === 99) expect(new Set(trails).size).toBe(trails.length);
+    }
+    expect(trails.length).toBeGreaterThan(200);
+  });
 
   it("ages trails out past 2.6 s and tracers past 0.08 s", () => {
     trails.push({ x: 0, y: 0, t: 2.55 }, { x: 0, y: 0, t: 0 });

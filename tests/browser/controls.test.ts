@@ -1,0 +1,403 @@
+// The controls in a real page: touch gestures through the browser's touch emulation, the mouse
+// and the keyboard through Playwright, and the in-flight buttons with their labels and layout.
+
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { collectErrors, openGame } from "./helpers";
+
+interface Pt {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** Raw touch points through the DevTools protocol: the only way to hold two fingers at once. */
+function touch(cdp: CDPSession) {
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", touchPoints: Pt[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+  return {
+    start: (...p: Pt[]) => send("touchStart", p),
+    move: (...p: Pt[]) => send("touchMove", p),
+    /** Lifts the fingers listed, or every finger when none is. */
+    end: (...lift: Pt[]) => send("touchEnd", lift),
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function liftOff(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Lift off" }).click();
+  await expect.poll(() => page.evaluate(() => window.tb.game.state)).toBe("play");
+}
+
+/** Lets at least `s` seconds of game time pass, so the rifle's cadence is clear again. */
+async function gameWait(page: Page, s: number): Promise<void> {
+  const t0 = await page.evaluate(() => window.tb.game.time);
+  await page.waitForFunction((t) => window.tb.game.time > t, t0 + s);
+}
+
+const counts = (page: Page) =>
+  page.evaluate(() => ({
+    shots: window.tb.G.shots as number,
+    rounds: window.tb.G.gunRounds as number,
+    fired: window.tb.G.mslFired as number,
+    holds: [...(window.tb.holds as Map<string, number>).keys()],
+  }));
+
+test.describe("touch", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
+
+  test("a tap fires on release, a drag only aims, a still hold becomes the door gun", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    const t = touch(await page.context().newCDPSession(page));
+
+    // Tap: nothing at the press, one shot when the finger lifts.
+    await t.start({ x: 200, y: 300, id: 1 });
+    expect((await counts(page)).shots).toBe(0);
+    await t.end();
+    expect((await counts(page)).shots).toBe(1);
+
+    // Drag: aims at 1.6 times the finger's travel and fires nothing.
+    await gameWait(page, 0.2);
+    const r0 = await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry]);
+    await t.start({ x: 150, y: 400, id: 1 });
+    for (let i = 1; i <= 5; i++) await t.move({ x: 150 + 6 * i, y: 400 + 4 * i, id: 1 });
+    await t.end();
+    const r1 = await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry]);
+    expect(r1[0] - r0[0]).toBeCloseTo(48, 5);
+    expect(r1[1] - r0[1]).toBeCloseTo(32, 5);
+    expect((await counts(page)).shots).toBe(1);
+
+    // A still hold let go after 300 ms: a door-gun hold by then, but no round and no shot.
+    await gameWait(page, 0.2);
+    await t.start({ x: 200, y: 300, id: 1 });
+    const t0 = Date.now();
+    await sleep(255);
+    expect(await page.evaluate(() => window.tb.input.drag?.gun)).toBe(true);
+    await sleep(Math.max(0, 300 - (Date.now() - t0)));
+    await t.end();
+    expect(await counts(page)).toMatchObject({ shots: 1, rounds: 0, holds: [] });
+
+    // Held on, it opens up with the gun, and the FIRE button says so.
+    await gameWait(page, 1);
+    await t.start({ x: 200, y: 300, id: 1 });
+    await page.waitForFunction(() => window.tb.G.gunRounds > 5);
+    await expect(page.locator("#lFire")).toHaveText("GUN");
+    await t.end();
+    expect((await counts(page)).shots).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("a second finger fires at its press and holds the gun; lifting it stops the gun", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    const t = touch(await page.context().newCDPSession(page));
+    const a = { x: 120, y: 400, id: 1 };
+    await t.start(a);
+    a.x += 30;
+    await t.move(a);
+    const b = { x: 280, y: 500, id: 2 };
+    await t.start(a, b);
+    let c = await counts(page);
+    expect(c.shots).toBe(1);
+    expect(c.holds.some((k) => /^p\d+$/.test(k))).toBe(true);
+    await page.waitForFunction(() => window.tb.G.gunRounds > 3);
+    // Lift the second finger only; the first keeps steering.
+    await t.end(b);
+    c = await counts(page);
+    expect(c.holds).toEqual([]);
+    expect(await page.evaluate(() => window.tb.input.drag !== null)).toBe(true);
+    await page.waitForFunction(() => window.tb.gun.spool <= 0.5);
+    const rounds = (await counts(page)).rounds;
+    await gameWait(page, 0.2);
+    expect((await counts(page)).rounds).toBe(rounds);
+    await t.end();
+    expect(await page.evaluate(() => window.tb.input.drag)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("mouse and keys", () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test("the mouse aims, clicks fire, holds bring the gun in, the right button ripples", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    await page.evaluate(() => {
+      window.addEventListener("contextmenu", (e) => {
+        (window as unknown as { menuBlocked: boolean }).menuBlocked = e.defaultPrevented;
+      });
+    });
+    await page.mouse.move(700, 400);
+    expect(await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry])).toEqual([700, 400]);
+    await expect(page.locator("html")).toHaveClass(/\bmouse\b/);
+
+    // A click: one shot at the press, no gun.
+    await page.mouse.down();
+    expect((await counts(page)).shots).toBe(1);
+    await page.mouse.up();
+    await gameWait(page, 0.5);
+    expect((await counts(page)).rounds).toBe(0);
+
+    // Held: the gun joins in after 0.18 s and stops on release.
+    await page.mouse.down();
+    await page.waitForFunction(() => window.tb.G.gunRounds > 5);
+    expect((await counts(page)).shots).toBe(2);
+    await page.mouse.move(900, 500, { steps: 4 });
+    expect(await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry])).toEqual([900, 500]);
+    await page.mouse.up();
+    expect((await counts(page)).holds).toEqual([]);
+
+    // Right button: a launch at the press, more while held, and no menu.
+    const f0 = (await counts(page)).fired;
+    await page.mouse.down({ button: "right" });
+    expect((await counts(page)).fired).toBe(f0 + 1);
+    await page.waitForFunction((f) => window.tb.G.mslFired >= f + 2, f0, { timeout: 10_000 });
+    await page.mouse.up({ button: "right" });
+    expect(await page.evaluate(() => window.tb.input.mslHeld)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { menuBlocked: boolean }).menuBlocked)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("Space fires once and then the gun, its repeats fire no more; F launches on every repeat", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    await page.keyboard.down(" ");
+    for (let i = 0; i < 6; i++) {
+      await sleep(40);
+      await page.keyboard.down(" "); // held: the browser reports these as repeats
+    }
+    expect((await counts(page)).shots).toBe(1);
+    await page.waitForFunction(() => window.tb.G.gunRounds > 3);
+    await page.keyboard.up(" ");
+    expect((await counts(page)).holds).toEqual([]);
+    expect((await counts(page)).shots).toBe(1);
+
+    const f0 = (await counts(page)).fired;
+    await page.keyboard.down("f");
+    await gameWait(page, 1.5);
+    await page.keyboard.down("f");
+    await page.keyboard.up("f");
+    expect((await counts(page)).fired).toBe(f0 + 2);
+    expect(errors).toEqual([]);
+  });
+
+  test("losing focus or hiding the window while the gun fires stops it", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    for (const leave of [
+      () => page.evaluate(() => window.dispatchEvent(new Event("blur"))),
+      () =>
+        page.evaluate(() => {
+          Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+          document.dispatchEvent(new Event("visibilitychange"));
+          Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }),
+    ]) {
+      await page.mouse.move(900, 400);
+      await page.mouse.down();
+      await page.waitForFunction(() => window.tb.G.gunRounds > 0 && window.tb.gun.spool > 0.9);
+      await leave();
+      expect((await counts(page)).holds).toEqual([]);
+      await page.waitForFunction(() => window.tb.gun.spool <= 0.5);
+      const n = (await counts(page)).rounds;
+      await gameWait(page, 0.3);
+      expect((await counts(page)).rounds).toBe(n);
+      // The button still down does not bring the gun back; a new press does.
+      await page.mouse.up();
+      await gameWait(page, 0.2);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("the arrow keys aim at 320 px/s of game time, and the game keys act only in flight", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    // On the briefing the keys do nothing.
+    await page.keyboard.press("z");
+    expect(await page.evaluate(() => window.tb.cam.zT)).toBe(1);
+    await liftOff(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    const before = await page.evaluate(() => ({ rx: window.tb.cam.rx, t: window.tb.game.time }));
+    await page.keyboard.down("ArrowLeft");
+    await gameWait(page, 0.4);
+    await page.keyboard.up("ArrowLeft");
+    const after = await page.evaluate(() => ({ rx: window.tb.cam.rx, t: window.tb.game.time }));
+    // The key went down and up between frames, so whole frames of movement: within one frame's worth.
+    const moved = before.rx - after.rx;
+    expect(moved).toBeGreaterThan(320 * 0.4 - 1);
+    expect(moved).toBeLessThanOrEqual(320 * (after.t - before.t) + 1e-6);
+
+    await page.keyboard.press("Shift+Z");
+    expect(await page.evaluate(() => window.tb.cam.zT)).toBe(2);
+    await expect(page.locator("#lZoom")).toHaveText("NARROW");
+    const pal = await page.locator("#lPal").textContent();
+    await page.keyboard.press("p");
+    await expect(page.locator("#lPal")).not.toHaveText(pal ?? "");
+    // Space belongs to the rifle even with a small button focused: the button is not pressed.
+    await page.locator("#bPal").focus();
+    const pal2 = await page.locator("#lPal").textContent();
+    const shots = (await counts(page)).shots;
+    await page.keyboard.press(" ");
+    expect((await counts(page)).shots).toBe(shots + 1);
+    await expect(page.locator("#lPal")).toHaveText(pal2 ?? "");
+    // Enter on it presses it, as on any button.
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#lPal")).not.toHaveText(pal2 ?? "");
+    await page.locator("#bPal").blur();
+    await page.keyboard.press("m");
+    await expect(page.locator("#lSnd")).toHaveText("OFF");
+    await page.keyboard.press("M");
+    await expect(page.locator("#lSnd")).toHaveText("ON");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#lRtb")).toHaveText("SURE?");
+    await page.keyboard.press("Escape");
+    expect(await page.evaluate(() => window.tb.game.state)).toBe("rtb");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the in-flight buttons", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5, hasTouch: true });
+
+  test("show only in flight, with their names and values, and drive the weapons", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await expect(page.locator("#ctrl")).toBeHidden();
+    await liftOff(page);
+    for (const [name, value] of [
+      ["Change thermal palette", "IRON"],
+      ["Toggle zoom", "WIDE"],
+      ["Toggle sound", "ON"],
+      ["Change music volume", null],
+      ["Return to base and end the sortie", "LAND"],
+    ] as const) {
+      const b = page.getByRole("button", { name, exact: true });
+      await expect(b).toBeVisible();
+      if (value) await expect(b.locator("small")).toHaveText(value);
+    }
+    await page.getByRole("button", { name: "Toggle zoom" }).tap();
+    await expect(page.locator("#lZoom")).toHaveText("NARROW");
+    await page.getByRole("button", { name: "Toggle sound" }).tap();
+    await expect(page.locator("#lSnd")).toHaveText("OFF");
+
+    // FIRE: a press shoots, a hold brings the gun in, release lets go.
+    const fireBtn = page.getByRole("button", { name: "Fire", exact: true });
+    const box = await fireBtn.boundingBox();
+    if (!box) throw new Error("no FIRE button");
+    const t = touch(await page.context().newCDPSession(page));
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 5 };
+    await t.start(at);
+    expect((await counts(page)).shots).toBe(1);
+    expect((await counts(page)).holds).toEqual(["btn"]);
+    await page.waitForFunction(() => window.tb.G.gunRounds > 3);
+    await expect(page.locator("#lFire")).toHaveText("GUN");
+    await t.end();
+    expect((await counts(page)).holds).toEqual([]);
+    await expect(page.locator("#lFire")).toHaveText("FIRE", { timeout: 3000 });
+
+    // The ordnance button: held look and a faster ring while down.
+    const msl = page.getByRole("button", { name: "Launch missiles" });
+    const ringState = () =>
+      page.locator("#bMsl .ring i").evaluate((e) => getComputedStyle(e).animationPlayState);
+    expect(await ringState()).toBe("paused");
+    const mb = await msl.boundingBox();
+    if (!mb) throw new Error("no ordnance button");
+    const f0 = (await counts(page)).fired;
+    await t.start({ x: mb.x + mb.width / 2, y: mb.y + mb.height / 2, id: 6 });
+    expect((await counts(page)).fired).toBe(f0 + 1);
+    await expect(msl).toHaveClass(/\bheld\b/);
+    expect(await ringState()).toBe("running");
+    await t.end();
+    await expect(msl).not.toHaveClass(/\bheld\b/);
+
+    // An empty magazine reloads by itself, and the FIRE button shows it.
+    await page.evaluate(() => {
+      window.tb.G.ammo = 1;
+      window.tb.G.lastShot = -9;
+    });
+    await t.start(at);
+    await t.end();
+    await expect(page.locator("#lFire")).toHaveText("RLD");
+    await expect(page.locator("#bFire")).toHaveClass(/\bempty\b/);
+    await expect(page.locator("#lFire")).toHaveText("FIRE", { timeout: 5000 });
+    expect(await page.evaluate(() => window.tb.G.ammo)).toBe(20);
+    expect(errors).toEqual([]);
+  });
+
+  test("rockets show the pod and their own name; reduced motion stills the ring", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openGame(page);
+    await page.locator("#wRkt").click();
+    await liftOff(page);
+    const b = page.getByRole("button", { name: "Fire rockets" });
+    await expect(b).toBeVisible();
+    await expect(page.locator("#lMslN")).toHaveText("RKT");
+    await expect(page.locator("#bMsl .ico .rkt")).toBeVisible();
+    await expect(page.locator("#bMsl .ico .msl")).toBeHidden();
+    expect(await page.locator("#bMsl .ring").evaluate((e) => getComputedStyle(e).animationName)).toBe("none");
+  });
+});
+
+test.describe("layout", () => {
+  for (const [w, h, cols, side] of [
+    [390, 844, 3, false],
+    [844, 390, 5, true],
+    [1920, 1080, 5, false],
+    [568, 320, 5, true],
+    // Short but narrow: side by side would run into the cluster, so the column stays.
+    [360, 560, 3, false],
+  ] as const) {
+    test(`${w}×${h}: ${cols} columns, round buttons ${side ? "side by side" : "stacked"}, clear of each other`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await openGame(page);
+      await liftOff(page);
+      const boxes = await page.evaluate(() => {
+        const r = (id: string) => {
+          const b = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+          return { x: b.x, y: b.y, r: b.right, b: b.bottom, w: b.width, h: b.height };
+        };
+        return Object.fromEntries(
+          ["bPal", "bZoom", "bSnd", "bMus", "bRtb", "bMsl", "bFire"].map((id) => [id, r(id)]),
+        );
+      });
+      const small = ["bPal", "bZoom", "bSnd", "bMus", "bRtb"].map(
+        (id) => boxes[id] as (typeof boxes)[string],
+      );
+      for (const s of small) expect([s.w, s.h]).toEqual([58, 56]);
+      const rows = new Set(small.map((s) => s.y)).size;
+      expect(rows).toBe(cols === 5 ? 1 : 2);
+      expect(small[0]?.x).toBe(16);
+      expect(Math.max(...small.map((s) => s.b))).toBe(h - 16);
+      const fire = boxes.bFire as (typeof boxes)[string];
+      const msl = boxes.bMsl as (typeof boxes)[string];
+      expect([fire.w, fire.h, msl.w]).toEqual([104, 104, 104]);
+      expect(fire.r).toBe(w - 16);
+      expect(fire.b).toBe(h - 16);
+      if (side) {
+        expect(msl.b).toBe(fire.b);
+        expect(fire.x - msl.r).toBe(18);
+      } else {
+        expect(fire.y - msl.b).toBe(20);
+        expect(fire.r - msl.r).toBe(34);
+      }
+      // No small button under a round one.
+      for (const s of small)
+        for (const rb of [fire, msl])
+          expect(s.r <= rb.x || s.x >= rb.r || s.b <= rb.y || s.y >= rb.b).toBe(true);
+    });
+  }
+});
