@@ -316,7 +316,10 @@ test.describe("touch", () => {
     await page.waitForTimeout(700);
     const held = await page.evaluate(() => window.tb.screens.cfg.fuel);
     expect(held).toBeGreaterThanOrEqual(150);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(cx - box.width * 1.5, cy) });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(cx - box.width * 1.5, cy),
+    });
     const off = await page.evaluate(() => window.tb.screens.cfg.fuel);
     await page.waitForTimeout(600);
     expect(await page.evaluate(() => window.tb.screens.cfg.fuel)).toBe(off);
