@@ -300,3 +300,30 @@ test.describe("short screen", () => {
     expect(await page.evaluate(() => window.tb.game.state)).toBe("play");
   });
 });
+
+test.describe("touch", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a finger held on + repeats, and sliding it off stops the repeat", async ({ page }) => {
+    await openBriefing(page);
+    const cdp = await page.context().newCDPSession(page);
+    const box = await page.locator("#fuelUp").boundingBox();
+    if (!box) throw new Error("no stepper");
+    const at = (x: number, y: number) => [{ x, y, id: 1 }];
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(cx, cy) });
+    await page.waitForTimeout(700);
+    const held = await page.evaluate(() => window.tb.screens.cfg.fuel);
+    expect(held).toBeGreaterThanOrEqual(150);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(cx - box.width * 1.5, cy),
+    });
+    const off = await page.evaluate(() => window.tb.screens.cfg.fuel);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => window.tb.screens.cfg.fuel)).toBe(off);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
+  });
+});
