@@ -201,7 +201,7 @@ function headingDrawn(cx: number, y: number, w: number, s: number, hdg: number):
 }
 
 /** Steps of value each tape plate holds; it is redrawn around the value when that nears an end. */
-const V_SPAN = 60;
+const V_SPAN = 24;
 const tapePlates: { p: (Plate | null)[]; tried: boolean } = { p: [null, null], tried: false };
 
 /** A tape's ticks and spine over lo..lo + V_SPAN steps: 120·s wide, larger values higher. */

@@ -55,12 +55,18 @@ export function plateIs(p: Plate, a: number, b: number, c: number, e: number): b
   return k[0] === a && k[1] === b && k[2] === c && k[3] === e && k[4] === spriteDpr;
 }
 
+/** Every plate made, so a face arriving can have the ones with text redrawn. */
+const plates: Plate[] = [];
+
 export function makePlate(): Plate | null {
   if (typeof document === "undefined") return null;
   try {
     const c = document.createElement("canvas");
     const x = c.getContext("2d");
-    return x ? { c, x, k: new Float64Array(5).fill(Number.NaN) } : null;
+    if (!x) return null;
+    const p = { c, x, k: new Float64Array(5).fill(Number.NaN) };
+    plates.push(p);
+    return p;
   } catch {
     return null;
   }
@@ -160,6 +166,7 @@ export function dropWidths(): void {
   widths.clear();
   widthCount = 0;
   dropSprites();
+  for (const p of plates) p.k[4] = Number.NaN;
 }
 
 /**
