@@ -118,6 +118,9 @@ function reticlePlate(color: string, S: number): Plate | null {
   return p;
 }
 
+/** The readouts' texts, kept until their values change. */
+const readout = { m: -1, lrf: "", tofK: -1, tof: "" };
+
 /** The overlay for a frame; `blink` is the shared warning phase, `altFt` the frame's altitude. */
 export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: number, right: number): void {
   const c = hud();
@@ -195,7 +198,19 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     c.globalAlpha = 1;
   }
 
-  T(rangeText(laserRange(altFt)), x + 33 * S, y + 17 * S, 10 * S, "left", ret);
+  const m = Math.round(laserRange(altFt));
+  if (m !== readout.m) {
+    readout.m = m;
+    readout.lrf = rangeText(m);
+  }
+  T(readout.lrf, x + 33 * S, y + 17 * S, 10 * S, "left", ret);
   const tof = timeOfFlight();
-  if (tof >= 0) T(`TOF ${tof.toFixed(1)}s`, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+  if (tof >= 0) {
+    const k = Math.round(tof * 10);
+    if (k !== readout.tofK) {
+      readout.tofK = k;
+      readout.tof = `TOF ${(k / 10).toFixed(1)}s`;
+    }
+    T(readout.tof, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+  }
 }
