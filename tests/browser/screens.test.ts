@@ -116,15 +116,13 @@ test.describe("desktop", () => {
     const errors = collectErrors(page);
     await openBriefing(page);
     const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");
       order.push(await focusedId(page));
     }
-    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "go", "bMusB"]);
+    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "aMid", "go", "bMusB"]);
 
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+Tab");
     expect(await focusedId(page)).toBe("fuelUp");
     await page.keyboard.press("Enter");
     await page.keyboard.press(" ");
@@ -141,6 +139,8 @@ test.describe("desktop", () => {
     await page.keyboard.press("ArrowRight");
     expect((await stored(page)).cfg).toBe('{"fuel":150,"wpn":"rkt"}');
 
+    await page.keyboard.press("Tab");
+    expect(await focusedId(page)).toBe("aMid");
     await page.keyboard.press("Tab");
     expect(await focusedId(page)).toBe("go");
     await page.keyboard.press("Enter");
@@ -298,5 +298,32 @@ test.describe("short screen", () => {
     expect(dims).toEqual({ scroll: true, stacked: true });
     await page.getByRole("button", { name: "Lift off" }).click();
     expect(await page.evaluate(() => window.tb.game.state)).toBe("play");
+  });
+});
+
+test.describe("touch", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a finger held on + repeats, and sliding it off stops the repeat", async ({ page }) => {
+    await openBriefing(page);
+    const cdp = await page.context().newCDPSession(page);
+    const box = await page.locator("#fuelUp").boundingBox();
+    if (!box) throw new Error("no stepper");
+    const at = (x: number, y: number) => [{ x, y, id: 1 }];
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(cx, cy) });
+    await page.waitForTimeout(700);
+    const held = await page.evaluate(() => window.tb.screens.cfg.fuel);
+    expect(held).toBeGreaterThanOrEqual(150);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(cx - box.width * 1.5, cy),
+    });
+    const off = await page.evaluate(() => window.tb.screens.cfg.fuel);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => window.tb.screens.cfg.fuel)).toBe(off);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
   });
 });
