@@ -208,6 +208,9 @@ test.describe("desktop", () => {
     await expect(page.locator("#fuelV")).toHaveText("1:30");
     await page.getByRole("button", { name: "More fuel, 30 seconds" }).click();
     await expect(page.locator("#fuelV")).toHaveText("2:00");
+    // An activation with no pointer or key behind it (assistive technology, the gamepad) steps once.
+    await page.evaluate(() => document.getElementById("fuelUp")?.click());
+    await expect(page.locator("#fuelV")).toHaveText("2:30");
     await page.getByRole("button", { name: "Lift off" }).click();
     await page.evaluate(() => {
       window.tb.G.score = 900;
