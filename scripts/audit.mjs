@@ -19,6 +19,7 @@ function serve(port) {
       resolve(ROOT, "node_modules/vite/bin/vite.js"),
       "preview",
       "--strictPort",
+      "--bypass-lock",
       "--port",
       String(port),
       "--host",

@@ -11,6 +11,7 @@ import { cam, clampRet, toggleZoom } from "./camera";
 import { hapticHooks } from "./haptics";
 import { holds, input } from "./input";
 import { pressRtb, startGame } from "./sortie";
+import { skip, splashUp } from "./splashPlan";
 import { game } from "./state";
 import { show } from "./ui";
 
@@ -131,6 +132,9 @@ export function applyPad(s: PadSnap | null, dt: number): -1 | 1 | "press" | null
     if (edge(PAD.Y)) cyclePal();
     if (edge(PAD.X)) toggleZoom();
     if (edge(PAD.B)) pressRtb();
+  } else if (splashUp()) {
+    // The boot splash takes Start and A as its skip, as it takes Enter; nothing lifts off under it.
+    if (edge(PAD.START) || edge(PAD.A)) skip();
   } else {
     if (pad.msl || holds.has("pad")) releasePad();
     if (edge(PAD.START) && (st === "attract" || st === "debrief")) startGame();

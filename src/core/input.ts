@@ -21,6 +21,8 @@ export const holds = new Map<string, number>();
 export const HOLD_S = 0.18;
 /** The reticle moves this many times as far as the dragging finger. */
 export const GAIN = 1.6;
+/** The player's touch aim speed, a factor on GAIN chosen on the briefing (the mouse aims directly). */
+export const aimPref = { f: 1 };
 /** Wall-clock ms a still touch takes to become a door-gun hold. */
 export const TOUCH_GUN_MS = 220;
 /** A touch released sooner than this (ms), never moved, is a tap and fires on release. */
@@ -173,8 +175,9 @@ export function movePointer(kind: PointerKind, id: number, x: number, y: number,
   }
   const d = input.drag;
   if (!d || d.id !== id) return;
-  cam.rx += (x - d.x) * GAIN;
-  cam.ry += (y - d.y) * GAIN;
+  const gain = GAIN * aimPref.f;
+  cam.rx += (x - d.x) * gain;
+  cam.ry += (y - d.y) * gain;
   clampRet();
   d.x = x;
   d.y = y;

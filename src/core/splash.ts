@@ -87,7 +87,8 @@ function logValue(n: number, value: string): void {
 }
 
 function onKey(e: KeyboardEvent): void {
-  const ours = SKIP_KEYS.has(e.key.toLowerCase());
+  // Some synthetic key events (autofill) carry no key name at all.
+  const ours = SKIP_KEYS.has((e.key ?? "").toLowerCase());
   if (sp.done) {
     // A key still held from the skip repeats: that is not a new press, and must not lift off.
     if (ours && e.repeat) {

@@ -435,6 +435,11 @@ export function exit(): void {
   io.briefing(true);
 }
 
+/** Whether the splash is up and still takes the skip (started, exit not begun). */
+export function splashUp(): boolean {
+  return sp.running && !sp.done;
+}
+
 /** A press on the splash, or Enter, Space or Escape: straight to the slam and the arming. */
 export function skip(): void {
   if (sp.done || !sp.running) return;

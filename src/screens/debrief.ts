@@ -2,6 +2,7 @@
 // that remembers the worst misdeeds, the statistics with their formats, and the best score.
 // The text builders are plain functions of the sortie record so they test without a page.
 
+import { announceNow } from "../chatter/announce";
 import { cam } from "../core/camera";
 import { G, type Sortie } from "../core/sortie";
 import { game } from "../core/state";
@@ -11,6 +12,7 @@ import { rotorTo } from "../sound/engine";
 import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
 import { bestLine, record, saveBest } from "./best";
 import { enterScreen } from "./briefing";
+import { canShareText, shareResult, shareText } from "./share";
 
 export interface Rank {
   /** Lowest score that earns the title, points. */
@@ -165,6 +167,10 @@ export function showDebrief(): void {
     setText("dbNew", isBest ? "NEW BEST" : "");
     setText("best2", isBest ? "" : bestLine());
     setText("best", bestLine());
+    // Screen readers hear the result as the card comes up.
+    announceNow(
+      `Debrief. ${rank.title}. ${fmt(g.score)} points, ${g.hogs} ${g.hogs === 1 ? "hog" : "hogs"} down${isBest ? ", a new best" : ""}.`,
+    );
   }
   enterScreen("debrief");
   el("again")?.focus?.({ preventScroll: true });
@@ -173,4 +179,12 @@ export function showDebrief(): void {
 /** Wires the debrief's own controls. Called once at start-up. */
 export function attachDebrief(doc: Document): void {
   doc.getElementById("bMusD")?.addEventListener("click", () => cycleMusic());
+  const nav = typeof navigator !== "undefined" ? (navigator as Navigator) : undefined;
+  const share = doc.getElementById("bShare");
+  if (share && canShareText(nav)) {
+    share.hidden = false;
+    share.addEventListener("click", () => {
+      if (G) shareResult(nav, shareText(G.score, rankFor(G.score).title, G.hogs));
+    });
+  }
 }

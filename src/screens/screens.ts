@@ -2,14 +2,17 @@
 // boot entry, and each screen's own controls are wired.
 
 import { setRootClass } from "../core/ui";
+import { attachAim, loadAim } from "./aim";
 import { loadBest } from "./best";
 import { attachBriefing, loadCfg } from "./briefing";
 import { attachDebrief, RANKS } from "./debrief";
 
 export function initScreens(doc: Document): void {
   loadCfg();
+  loadAim();
   loadBest((t) => RANKS.some((r) => r.title === t));
   attachBriefing(doc);
+  attachAim(doc);
   attachDebrief(doc);
   watchDisplayFont(doc);
 }

@@ -207,6 +207,18 @@ for (const size of [
       expect(lit.hudc).toBeGreaterThan(10);
       expect(unlit.hudc).toBe(0);
 
+      // A radio line far wider than the window shrinks to fit, its box whole from the first letter.
+      await redraw(
+        page,
+        `tb.radio.cur = { who: "PILOT", text: "Cow down. ".repeat(30), t0: 99.98, dur: 20, prio: 1 };`,
+      );
+      const band = { y0: top + 160 * S - 3, y1: top + 160 * S + 2 };
+      const edge = await count(page, { x0: 0, x1: 11, ...band });
+      const inside = await count(page, { x0: 13, x1: 19, ...band });
+      const farEdge = await count(page, { x0: CW - 11, x1: CW, ...band });
+      expect(edge.outline + farEdge.outline).toBe(0);
+      expect(inside.outline).toBeGreaterThan(5);
+
       // The flight home: the RTB banner, no reticle.
       await redraw(page, "tb.game.state = 'rtb';");
       await page.screenshot({ path: `test-results/hud-${name}-rtb.png` });

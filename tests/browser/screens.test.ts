@@ -116,15 +116,13 @@ test.describe("desktop", () => {
     const errors = collectErrors(page);
     await openBriefing(page);
     const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");
       order.push(await focusedId(page));
     }
-    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "go", "bMusB"]);
+    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "aMid", "go", "bMusB"]);
 
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+Tab");
     expect(await focusedId(page)).toBe("fuelUp");
     await page.keyboard.press("Enter");
     await page.keyboard.press(" ");
@@ -141,6 +139,8 @@ test.describe("desktop", () => {
     await page.keyboard.press("ArrowRight");
     expect((await stored(page)).cfg).toBe('{"fuel":150,"wpn":"rkt"}');
 
+    await page.keyboard.press("Tab");
+    expect(await focusedId(page)).toBe("aMid");
     await page.keyboard.press("Tab");
     expect(await focusedId(page)).toBe("go");
     await page.keyboard.press("Enter");

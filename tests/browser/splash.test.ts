@@ -19,6 +19,26 @@ async function silence(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A screenshot of this moment: the page's animations are held while the (slow, on a busy machine)
+ * capture runs, so the picture is the frame the test asked for, then they go on. With `at`, the
+ * splash's running animations are first set to that many ms from their start: a busy machine
+ * starts them late, and the lockup should be caught where it is at that time after the slam.
+ */
+async function still(page: Page, path: string, at?: number): Promise<void> {
+  await page.evaluate((t) => {
+    for (const a of document.getAnimations()) {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      if (t !== undefined && a.playState === "running" && target?.closest("#splash")) a.currentTime = t;
+      a.pause();
+    }
+  }, at);
+  await page.screenshot({ path });
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) a.play();
+  });
+}
+
 const splashState = (page: Page) =>
   page.evaluate(() => {
     const s = window.tb.splash;
@@ -64,8 +84,8 @@ for (const size of SIZES) {
       expect(atSlam.tSlam - atSlam.t0).toBeLessThan(3300);
       expect(atSlam.heard).toBe(false);
       expect(atSlam.cls).toContain("lock");
-      await page.waitForTimeout(420);
-      await page.screenshot({ path: info.outputPath(`slam-${size.name}.png`) });
+      await page.waitForFunction(() => performance.now() - window.tb.splash.tSlam > 300);
+      await still(page, info.outputPath(`slam-${size.name}.png`), 300);
       await expect(page.locator("#spLog")).toContainText("MASTER ARM............ SAFE");
       await expect(page.locator("#brief")).toBeHidden();
 
@@ -74,8 +94,8 @@ for (const size of SIZES) {
       await page.mouse.click(size.viewport.width / 2, size.viewport.height * 0.8);
       await page.waitForFunction(() => window.tb.splash.armed);
       await expect(page.locator("#spLog")).toContainText("MASTER ARM............ HOT");
-      await page.waitForTimeout(160);
-      await page.screenshot({ path: info.outputPath(`arm-${size.name}.png`) });
+      await page.waitForFunction(() => performance.now() - window.tb.splash.tArm > 150);
+      await still(page, info.outputPath(`arm-${size.name}.png`));
       expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
 
       await page.waitForFunction(() => window.tb.splash.done);

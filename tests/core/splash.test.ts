@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyPad, PAD, pad } from "../../src/core/gamepad";
 import {
   coolKelvin,
   exit,
@@ -16,6 +17,7 @@ import {
   TIMELINE,
   tickPlan,
 } from "../../src/core/splashPlan";
+import { game } from "../../src/core/state";
 
 // The script runs on fake timers; `io` records what it asks of the page and the audio, stamped
 // with milliseconds since the start.
@@ -408,6 +410,22 @@ describe("skipping", () => {
     expect(r.count("briefing", true)).toBe(1);
     expect(r.count("remove")).toBe(1);
     expect(r.at("look", "out")).toBe(1700);
+  });
+
+  it("a gamepad's Start or A skips the splash and lifts nothing off under it", async () => {
+    const r = rig();
+    startPlan();
+    await until(r, 1000);
+    const buttons = (i: number) => Array.from({ length: 17 }, (_, k) => (k === i ? 1 : 0));
+    pad.prev.length = 0;
+    applyPad({ axes: [0, 0, 0, 0], buttons: buttons(PAD.START) }, 0.016);
+    expect(sp.armed).toBe(true);
+    expect(game.state).toBe("attract");
+    applyPad({ axes: [0, 0, 0, 0], buttons: buttons(-1) }, 0.016);
+    // The D-pad does not move the focus under the layer either.
+    expect(applyPad({ axes: [0, 0, 0, 0], buttons: buttons(PAD.DOWN) }, 0.016)).toBeNull();
+    await until(r, 5000);
+    expect(sp.done).toBe(true);
   });
 
   it("a skip before the splash started does nothing", () => {
