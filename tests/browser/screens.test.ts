@@ -261,6 +261,9 @@ for (const [w, h, scale, touch] of [
       const card = await page.locator("#brief .card").boundingBox();
       // 31 base sizes of 16 px, grown in proportion on big screens.
       expect(card?.width).toBeLessThanOrEqual(w >= 1200 ? 496 * 1.12 + 1 : 496);
+      // The primary action is on the first screenful, with no scrolling.
+      const go = await page.getByRole("button", { name: "Lift off" }).boundingBox();
+      expect((go?.y ?? h) + (go?.height ?? 0)).toBeLessThanOrEqual(h);
       await page.screenshot({ path: `test-results/screens/briefing-${w}x${h}.png` });
 
       await page.getByRole("button", { name: "Lift off" }).click();
