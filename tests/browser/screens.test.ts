@@ -259,8 +259,8 @@ for (const [w, h, scale, touch] of [
       await expect(page.locator(touch ? ".help-mouse" : ".help-touch")).toBeHidden();
       await page.waitForTimeout(700);
       const card = await page.locator("#brief .card").boundingBox();
-      // 31 base sizes of 16 px, grown in proportion on big screens.
-      expect(card?.width).toBeLessThanOrEqual(w >= 1200 ? 496 * 1.12 + 1 : 496);
+      // 31 base sizes of 16 px.
+      expect(card?.width).toBeLessThanOrEqual(496);
       // The primary action is on the first screenful, with no scrolling.
       const go = await page.getByRole("button", { name: "Lift off" }).boundingBox();
       expect((go?.y ?? h) + (go?.height ?? 0)).toBeLessThanOrEqual(h);
