@@ -4,7 +4,7 @@
 
 import { clockStr, DIM, HUDC, pad2 } from "../core/util";
 import { view } from "../core/view";
-import { hud, strokeBoth, T } from "./text";
+import { drawPlate, hud, hudDpr, makePlate, type Plate, plateIs, snap, strokeBoth, T } from "./text";
 
 /** Made-up heading in degrees, 0..360: a slow wander of about 6° around 359.4°. */
 export function headingAt(t: number): number {
@@ -124,8 +124,62 @@ function clipRect(x: number, y: number, w: number, h: number): void {
   c.clip();
 }
 
+/** The heading tape's plate covers these degrees: any heading's ±32° lies inside. */
+const H_LO = -45;
+const H_HI = 405;
+const headPlate: { p: Plate | null; tried: boolean } = { p: null, tried: false };
+
+/** The heading scale, ticks, base line and labels over H_LO..H_HI, for a tape w wide. */
+function headingScale(w: number, s: number): Plate | null {
+  if (!headPlate.tried) {
+    headPlate.tried = true;
+    headPlate.p = makePlate();
+  }
+  const p = headPlate.p;
+  if (!p || plateIs(p, w, s, 0, 0)) return p;
+  const ppd = w / 60;
+  const pw = (H_HI - H_LO) * ppd;
+  drawPlate(p, w, s, 0, 0, pw, 24 * s, () => {
+    const c = hud();
+    const y = 2; // the plate's top is the tape's clip top, 2 above the base line
+    c.beginPath();
+    for (let d = H_LO; d <= H_HI; d += 5) {
+      const x = (d - H_LO) * ppd;
+      c.moveTo(x, y);
+      c.lineTo(x, y + (d % 10 === 0 ? 7 : 4) * s);
+    }
+    c.moveTo(0, y);
+    c.lineTo(pw, y);
+    strokeBoth(HUDC, 1);
+    for (let d = Math.ceil(H_LO / 30) * 30; d <= H_HI; d += 30) {
+      T(headingLabel(d), (d - H_LO) * ppd, y + 9 * s, 10 * s, "center", HUDC);
+    }
+  });
+  return p;
+}
+
 /** The heading tape: 60° across w, ticks every 5°, labels every 30°, chevron and readout. */
 export function headingTape(cx: number, y: number, w: number, s: number, hdg: number): void {
+  const c = hud();
+  const p = headingScale(w, s);
+  if (p) {
+    // The 60° window of the plate, copied pixel for pixel where the clip would be.
+    const d = hudDpr();
+    const sx = Math.round((hdg - 30 - H_LO) * (w / 60) * d);
+    const sw = Math.round(w * d);
+    const sh = p.c.height;
+    c.drawImage(p.c, sx, 0, sw, sh, snap(cx - w / 2), snap(y - 2), sw / d, sh / d);
+  } else headingDrawn(cx, y, w, s, hdg);
+  c.beginPath();
+  c.moveTo(cx - 5 * s, y + 31 * s);
+  c.lineTo(cx, y + 25 * s);
+  c.lineTo(cx + 5 * s, y + 31 * s);
+  strokeBoth(HUDC, 1.2);
+  T(headingText(hdg), cx, y + 33 * s, 12 * s, "center", HUDC);
+}
+
+/** The heading scale drawn directly, clipped to the tape. */
+function headingDrawn(cx: number, y: number, w: number, s: number, hdg: number): void {
   const c = hud();
   const ppd = w / 60;
   c.save();
@@ -144,12 +198,42 @@ export function headingTape(cx: number, y: number, w: number, s: number, hdg: nu
     T(headingLabel(d), cx + (d - hdg) * ppd, y + 9 * s, 10 * s, "center", HUDC);
   }
   c.restore();
-  c.beginPath();
-  c.moveTo(cx - 5 * s, y + 31 * s);
-  c.lineTo(cx, y + 25 * s);
-  c.lineTo(cx + 5 * s, y + 31 * s);
-  strokeBoth(HUDC, 1.2);
-  T(headingText(hdg), cx, y + 33 * s, 12 * s, "center", HUDC);
+}
+
+/** Steps of value each tape plate holds; it is redrawn around the value when that nears an end. */
+const V_SPAN = 24;
+const tapePlates: { p: (Plate | null)[]; tried: boolean } = { p: [null, null], tried: false };
+
+/** A tape's ticks and spine over lo..lo + V_SPAN steps: 120·s wide, larger values higher. */
+function tapeScale(i: number, h: number, val: number, step: number, side: number, s: number): Plate | null {
+  if (!tapePlates.tried) {
+    tapePlates.tried = true;
+    tapePlates.p[0] = makePlate();
+    tapePlates.p[1] = makePlate();
+  }
+  const p = tapePlates.p[i] ?? null;
+  if (!p) return null;
+  const lo = p.k[3] as number;
+  const fits = val - 5 * step >= lo && val + 5 * step <= lo + V_SPAN * step;
+  if (fits && plateIs(p, h, s, step * side, lo)) return p;
+  const from = (Math.floor(val / step) - V_SPAN / 2) * step;
+  const ppu = h / (8 * step);
+  const ph = V_SPAN * step * ppu;
+  drawPlate(p, h, s, step * side, from, 120 * s, ph, () => {
+    const c = hud();
+    const x = 60 * s;
+    c.beginPath();
+    for (let k = 0; k <= V_SPAN; k++) {
+      const y = (V_SPAN - k) * step * ppu;
+      const v = from / step + k;
+      c.moveTo(x, y);
+      c.lineTo(x + side * (v % 2 === 0 ? 8 : 4) * s, y);
+    }
+    c.moveTo(x, 0);
+    c.lineTo(x, ph);
+    strokeBoth(DIM, 1);
+  });
+  return p;
 }
 
 /**
@@ -169,20 +253,33 @@ export function vtape(
   const c = hud();
   const ppu = h / (8 * step);
   const align: CanvasTextAlign = side > 0 ? "left" : "right";
-  c.save();
-  clipRect(x - 60 * s, cy - h / 2, 120 * s, h);
-  c.beginPath();
+  const p = tapeScale(side > 0 ? 0 : 1, h, val, step, side, s);
+  if (p) {
+    // The plate's row for the tape's top value (val + 4 steps), copied where the clip would be.
+    const d = hudDpr();
+    const top = (p.k[3] as number) + V_SPAN * step;
+    const sy = Math.round((top - val - 4 * step) * ppu * d);
+    const sw = p.c.width;
+    const sh = Math.round(h * d);
+    c.drawImage(p.c, 0, sy, sw, sh, snap(x - 60 * s), snap(cy - h / 2), sw / d, sh / d);
+  } else {
+    c.save();
+    clipRect(x - 60 * s, cy - h / 2, 120 * s, h);
+    c.beginPath();
+    for (let k = tapeFirst(val, step); k <= tapeLast(val, step); k++) {
+      const y = cy + (val - k * step) * ppu;
+      c.moveTo(x, y);
+      c.lineTo(x + side * (k % 2 === 0 ? 8 : 4) * s, y);
+    }
+    c.moveTo(x, cy - h / 2);
+    c.lineTo(x, cy + h / 2);
+    strokeBoth(DIM, 1);
+    c.restore();
+  }
+  // Labels only where they clear the value box and the tape's ends, so they need no clip.
+  c.globalAlpha = 0.75;
   const k0 = tapeFirst(val, step);
   const k1 = tapeLast(val, step);
-  for (let k = k0; k <= k1; k++) {
-    const y = cy + (val - k * step) * ppu;
-    c.moveTo(x, y);
-    c.lineTo(x + side * (k % 2 === 0 ? 8 : 4) * s, y);
-  }
-  c.moveTo(x, cy - h / 2);
-  c.lineTo(x, cy + h / 2);
-  strokeBoth(DIM, 1);
-  c.globalAlpha = 0.75;
   for (let k = k0 + (k0 & 1); k <= k1; k += 2) {
     const y = cy + (val - k * step) * ppu;
     const off = Math.abs(y - cy);
@@ -190,7 +287,6 @@ export function vtape(
       T(intText(k * step), x + side * 11 * s, y - 5 * s, 9 * s, align, DIM);
   }
   c.globalAlpha = 1;
-  c.restore();
   const bw = 34 * s;
   const bx = side > 0 ? x + 9 * s : x - 9 * s - bw;
   c.beginPath();

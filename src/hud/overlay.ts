@@ -13,7 +13,19 @@ import { gun } from "../weapons/gun";
 import { missiles } from "../weapons/missiles";
 import { type Animal, SPECS } from "../wildlife/groups";
 import { intText } from "./instruments";
-import { brackets, hud, strokeBoth, T, widthOf } from "./text";
+import {
+  brackets,
+  drawPlate,
+  hud,
+  hudDpr,
+  makePlate,
+  type Plate,
+  plateIs,
+  snap,
+  strokeBoth,
+  T,
+  widthOf,
+} from "./text";
 import { trackTarget } from "./track";
 
 /** A guided missile's speed, world px/s, for the time of flight. */
@@ -72,6 +84,43 @@ export function timeOfFlight(): number {
   return -1;
 }
 
+/** The reticle: four arms from 5·S to 17·S, then corner brackets of half-size 27·S. */
+function reticle(x: number, y: number, color: string, S: number): void {
+  const c = hud();
+  const a0 = 5 * S;
+  const a1 = 17 * S;
+  c.beginPath();
+  c.moveTo(x - a1, y);
+  c.lineTo(x - a0, y);
+  c.moveTo(x + a0, y);
+  c.lineTo(x + a1, y);
+  c.moveTo(x, y - a1);
+  c.lineTo(x, y - a0);
+  c.moveTo(x, y + a0);
+  c.lineTo(x, y + a1);
+  strokeBoth(color, 1.4);
+  brackets(x, y, 27 * S, 7 * S, color, 1.2);
+}
+
+const RET_COLORS = [HUDC, DIM, ALERT];
+const retPlates: (Plate | null)[] = [];
+
+/** The reticle in one of its colours on a plate of its own, centred on a device pixel's centre. */
+function reticlePlate(color: string, S: number): Plate | null {
+  const i = RET_COLORS.indexOf(color);
+  if (i < 0) return null;
+  if (retPlates.length === 0) for (let k = 0; k < RET_COLORS.length; k++) retPlates.push(makePlate());
+  const p = retPlates[i] ?? null;
+  if (!p || plateIs(p, S, i, 0, 0)) return p;
+  const d = hudDpr();
+  const r = (Math.ceil((27 * S + 4) * d) + 0.5) / d;
+  drawPlate(p, S, i, 0, 0, 2 * r, 2 * r, () => reticle(r, r, color, S));
+  return p;
+}
+
+/** The readouts' texts, kept until their values change. */
+const readout = { m: -1, lrf: "", tofK: -1, tof: "" };
+
 /** The overlay for a frame; `blink` is the shared warning phase, `altFt` the frame's altitude. */
 export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: number, right: number): void {
   const c = hud();
@@ -109,19 +158,12 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
 
   const x = cam.rx;
   const y = cam.ry - 7 * S * view.recoil;
-  const a0 = 5 * S;
-  const a1 = 17 * S;
-  c.beginPath();
-  c.moveTo(x - a1, y);
-  c.lineTo(x - a0, y);
-  c.moveTo(x + a0, y);
-  c.lineTo(x + a1, y);
-  c.moveTo(x, y - a1);
-  c.lineTo(x, y - a0);
-  c.moveTo(x, y + a0);
-  c.lineTo(x, y + a1);
-  strokeBoth(ret, 1.4);
-  brackets(x, y, 27 * S, 7 * S, ret, 1.2);
+  const p = reticlePlate(ret, S);
+  if (p) {
+    const d = hudDpr();
+    const r = p.c.width / (2 * d);
+    c.drawImage(p.c, snap(x - r), snap(y - r), p.c.width / d, p.c.height / d);
+  } else reticle(x, y, ret, S);
 
   if (gun.spool > 0.04) {
     const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
@@ -156,7 +198,19 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     c.globalAlpha = 1;
   }
 
-  T(rangeText(laserRange(altFt)), x + 33 * S, y + 17 * S, 10 * S, "left", ret);
+  const m = Math.round(laserRange(altFt));
+  if (m !== readout.m) {
+    readout.m = m;
+    readout.lrf = rangeText(m);
+  }
+  T(readout.lrf, x + 33 * S, y + 17 * S, 10 * S, "left", ret);
   const tof = timeOfFlight();
-  if (tof >= 0) T(`TOF ${tof.toFixed(1)}s`, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+  if (tof >= 0) {
+    const k = Math.round(tof * 10);
+    if (k !== readout.tofK) {
+      readout.tofK = k;
+      readout.tof = `TOF ${(k / 10).toFixed(1)}s`;
+    }
+    T(readout.tof, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+  }
 }

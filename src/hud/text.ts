@@ -32,6 +32,90 @@ export function hud(): CanvasRenderingContext2D {
   return hc as CanvasRenderingContext2D;
 }
 
+/** The device pixel ratio the frame draws at. */
+export function hudDpr(): number {
+  return spriteDpr;
+}
+
+/**
+ * A plate: a piece of the HUD that only moves or changes colour from frame to frame (a tape's
+ * scale, the reticle), drawn once onto a canvas of its own at device resolution with the same
+ * primitives, then copied pixel for pixel.
+ */
+export interface Plate {
+  c: HTMLCanvasElement;
+  x: CanvasRenderingContext2D;
+  /** What it was drawn for (sizes, ratio, colour index, range); redrawn when that changes. */
+  k: Float64Array;
+}
+
+/** Whether a plate was drawn for these four values at the frame's pixel ratio. */
+export function plateIs(p: Plate, a: number, b: number, c: number, e: number): boolean {
+  const k = p.k;
+  return k[0] === a && k[1] === b && k[2] === c && k[3] === e && k[4] === spriteDpr;
+}
+
+/** Every plate made, so a face arriving can have the ones with text redrawn. */
+const plates: Plate[] = [];
+
+export function makePlate(): Plate | null {
+  if (typeof document === "undefined") return null;
+  try {
+    const c = document.createElement("canvas");
+    const x = c.getContext("2d");
+    if (!x) return null;
+    const p = { c, x, k: new Float64Array(5).fill(Number.NaN) };
+    plates.push(p);
+    return p;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Redraws a plate of w × h layout px: `draw` runs with every primitive aimed at the plate, in
+ * layout px with the standing HUD state, and the frame's context comes back afterwards.
+ */
+export function drawPlate(
+  p: Plate,
+  a: number,
+  b: number,
+  c: number,
+  e: number,
+  w: number,
+  h: number,
+  draw: () => void,
+): void {
+  const d = spriteDpr;
+  p.k[0] = a;
+  p.k[1] = b;
+  p.k[2] = c;
+  p.k[3] = e;
+  p.k[4] = d;
+  p.c.width = Math.ceil(w * d);
+  p.c.height = Math.ceil(h * d);
+  const keep = hc;
+  const x = p.x;
+  x.setTransform(d, 0, 0, d, 0, 0);
+  x.lineJoin = "round";
+  x.lineCap = "round";
+  x.textBaseline = "top";
+  x.lineWidth = 3;
+  x.strokeStyle = OUTLINE;
+  hc = x;
+  try {
+    draw();
+  } finally {
+    hc = keep;
+  }
+}
+
+/** Device px of a layout coordinate, on the pixel grid. */
+export function snap(v: number): number {
+  const d = spriteDpr;
+  return Math.round(v * d) / d;
+}
+
 /** `${size}px ${family}` strings, by family and size in hundredths of a pixel. */
 const fontCache = [new Map<number, string>(), new Map<number, string>()];
 
@@ -82,6 +166,7 @@ export function dropWidths(): void {
   widths.clear();
   widthCount = 0;
   dropSprites();
+  for (const p of plates) p.k[4] = Number.NaN;
 }
 
 /**

@@ -177,6 +177,35 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
   expect(errors).toEqual([]);
 });
 
+test("the shipped tracks run past their crossfade points and hand over on the tick", async ({ page }) => {
+  const errors = collectErrors(page);
+  await openBriefing(page);
+  await page.evaluate(() => window.tb.sound.engine.initAudio());
+  for (const [k, next] of [
+    ["theme", "theme"],
+    ["a", "b"],
+    ["b", "a"],
+  ] as const) {
+    const r = await page.evaluate(async (k) => {
+      const M = window.tb.sound.music;
+      M.stop();
+      M.mus.on = true;
+      const d = M.startDeck(k, 0.1);
+      const el = d.el as HTMLMediaElement;
+      await new Promise((res) => el.addEventListener("playing", res, { once: true }));
+      const dur = el.duration;
+      el.currentTime = M.TRACKS[k].xAt - 0.4;
+      const t0 = performance.now();
+      while (!d.ending && performance.now() - t0 < 4000) await new Promise((res) => setTimeout(res, 50));
+      const succ = M.mus.decks[M.mus.decks.length - 1];
+      return { dur, ending: d.ending, next: succ?.k, fresh: succ !== d && succ.el.currentTime < 2 };
+    }, k);
+    expect(r.dur, k).toBeGreaterThan(await page.evaluate((k) => window.tb.sound.music.TRACKS[k].xAt + 1, k));
+    expect(r, k).toMatchObject({ ending: true, next, fresh: true });
+  }
+  expect(errors).toEqual([]);
+});
+
 test("hiding the game puts engine and music to sleep; showing it wakes both", async ({ page }) => {
   await serveMusic(page, short);
   await openBriefing(page);

@@ -130,6 +130,12 @@ test.describe("offline worker", () => {
       return s / (d.length / 4);
     });
     expect(lit).toBeGreaterThan(20);
+    // The theme streams from the cache too: the player's ranged reads take the stored whole file.
+    if (list.includes("./audio/theme.mp3")) {
+      await expect
+        .poll(() => page.evaluate(() => window.tb.sound.music.trackTime()), { timeout: 10_000 })
+        .toBeGreaterThan(0.3);
+    }
     expect(fromNet).toEqual([]);
     expect(fromWorker).toContain("/");
     expect(fromWorker.some((p) => p.startsWith("/assets/") && p.endsWith(".js"))).toBe(true);

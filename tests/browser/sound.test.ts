@@ -25,8 +25,8 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(() => {
     window.tb.game.paused = true;
   });
-  // The splash's slam rings on for about 2 s after its skip; let its voices end first.
-  await page.waitForFunction(() => window.tb.sound.engine.audio.voices === 0, null, { timeout: 10_000 });
+  // The splash's last sounds have ended, so the voice counts below are the test's own.
+  await page.waitForFunction(() => window.tb.sound.engine.audio.voices === 0);
 });
 
 test("the shot: its energy in the first 50 ms, a low tail, and the ground echo 0.34 s later", async ({
