@@ -10,6 +10,7 @@
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
+import { ground } from "../world/chunks";
 import { renderHeat } from "./heat";
 import { out, picture, sensor } from "./sensor";
 
@@ -280,7 +281,9 @@ export function render(): void {
   if (timed) t = lapTo("display", t);
   const c = hudCtx;
   const hud = layers.hud;
-  if (!c || !hud) return;
+  // Behind the boot splash nothing of the HUD shows: it is drawn once the feed shows through,
+  // with the faces loaded by then, instead of again for every face that arrives.
+  if (!c || !hud || ground.covered) return;
   try {
     paintHUD(c, hud);
   } catch {
@@ -322,7 +325,9 @@ export function bareUpload(): void {
 export function hudOnly(): void {
   const c = hudCtx;
   const hud = layers.hud;
-  if (!c || !hud) return;
+  // Behind the boot splash nothing of the HUD shows: it is drawn once the feed shows through,
+  // with the faces loaded by then, instead of again for every face that arrives.
+  if (!c || !hud || ground.covered) return;
   try {
     paintHUD(c, hud);
   } catch {
