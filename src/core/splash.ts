@@ -4,6 +4,7 @@
 // the heat shimmer. The timeline itself is in splashPlan.
 
 import { cfg, enterBriefing } from "../screens/briefing";
+import { nextTask } from "../shell/hot";
 import { audio, initAudio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
 import { sArm, sCryo, sPowerOn, sSlam, sStatic, sTick } from "../sound/sfx";
@@ -235,6 +236,8 @@ export function runSplash(): void {
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);
-  startPlan();
+  // The script (and the audio engine it brings up) starts in a task of its own right after the
+  // boot's, so neither start-up job keeps the page from answering for the two together.
+  nextTask(startPlan);
   requestAnimationFrame(frame);
 }

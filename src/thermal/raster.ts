@@ -177,12 +177,19 @@ function gradient(r: number): number {
   };
   // Averaged over directions; the bilinear read is only nearly round.
   const DIRS = 24;
+  // The directions' sines and cosines once, not for every radius: start-up time.
+  const COS = new Float64Array(DIRS);
+  const SIN = new Float64Array(DIRS);
+  for (let k = 0; k < DIRS; k++) {
+    const t = ((k + 0.5) / DIRS) * 2 * Math.PI;
+    COS[k] = Math.cos(t);
+    SIN[k] = Math.sin(t);
+  }
   const profile = (r: number) => {
     let sum = 0;
     for (let k = 0; k < DIRS; k++) {
-      const t = ((k + 0.5) / DIRS) * 2 * Math.PI;
-      const sx = 32 + 32 * r * Math.cos(t);
-      const sy = 32 + 32 * r * Math.sin(t);
+      const sx = 32 + 32 * r * (COS[k] as number);
+      const sy = 32 + 32 * r * (SIN[k] as number);
       // Past the sprite's square nothing is drawn; inside it the edge pixels are held.
       if (sx >= 0 && sx <= 64 && sy >= 0 && sy <= 64) sum += bilinear(sx - 0.5, sy - 0.5);
     }

@@ -497,17 +497,16 @@ export function drawTerrain(dst: Surface): void {
   const i0 = Math.floor(top / CHUNK);
   const i1 = Math.floor(bottom / CHUNK);
   // At any sane zoom every chunk in the range is seen; at absurd ones only those rows hit are built.
-  // Covered, only the chunk under the view centre is built at once; of the others one at a time,
-  // nearest first, advances by a few rows a frame.
+  // Covered, one missing chunk at a time, the one under the view centre first, then the nearest,
+  // advances by a few rows a frame.
   const covered = ground.covered;
   let missing = false;
   if (i1 - i0 <= H) {
     if (!covered) for (let i = i0; i <= i1; i++) getChunk(i);
     else {
       const ic = Math.floor(cam.camY / CHUNK);
-      if (ic >= i0 && ic <= i1) getChunk(ic);
-      for (let k = 1; !missing && k <= 2 * (i1 - i0); k++) {
-        // ic − 1, ic + 1, ic − 2, ic + 2, …
+      for (let k = 0; !missing && k <= 2 * (i1 - i0); k++) {
+        // ic, ic − 1, ic + 1, ic − 2, ic + 2, …
         const i = k & 1 ? ic - (k + 1) / 2 : ic + k / 2;
         if (i >= i0 && i <= i1 && !chunks.has(i)) {
           missing = true;

@@ -281,12 +281,17 @@ describe("drawTerrain", () => {
     // Rows 1000 ± 262 world pixels: chunk 3 under the centre, 2 and 4 at the edges, 1 ahead.
     const frames = Math.ceil(CHUNK_H / PREFETCH_ROWS);
 
-    it("builds the centre chunk at once and the others a few rows a frame, nearest first", () => {
+    it("builds the chunks a few rows a frame, the centre first, then the nearest", () => {
       ground.covered = true;
-      const dst = view(1000, 320, 1);
-      drawTerrain(dst);
+      const first = view(1000, 320, 1);
+      drawTerrain(first);
+      expect(chunks.size).toBe(0);
+      expect(first.data.every((v) => v === 54)).toBe(true);
+      for (let f = 1; f < frames; f++) drawTerrain(view(1000, 320, 1));
       expect([...chunks.keys()]).toEqual([3]);
       // The band of chunk 3 is drawn; the bands of 2 and 4 keep the background.
+      const dst = view(1000, 320, 1);
+      drawTerrain(dst);
       const row = (wy: number) => dst.data.subarray((wy - 1000 + 262) * 242, (wy - 1000 + 263) * 242);
       expect(row(900).some((v) => v !== 54)).toBe(true);
       expect(row(760).every((v) => v === 54)).toBe(true);
@@ -300,8 +305,7 @@ describe("drawTerrain", () => {
 
     it("draws the whole ground, exactly, on the first frame after it lifts", () => {
       ground.covered = true;
-      drawTerrain(view(1000, 320, 1));
-      drawTerrain(view(1000, 320, 1)); // chunk 2 part-built
+      for (let f = 0; f < frames + 1; f++) drawTerrain(view(1000, 320, 1)); // chunk 2 part-built
       ground.covered = false;
       const lifted = view(1000, 320, 1);
       drawTerrain(lifted);
