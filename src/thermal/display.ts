@@ -10,6 +10,7 @@
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
+import { textCache } from "../hud/text";
 import { ground } from "../world/chunks";
 import { renderHeat } from "./heat";
 import { out, picture, sensor } from "./sensor";
@@ -267,6 +268,42 @@ function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
   drawHUD(c);
 }
 
+/** New HUD text sprites a frame may make while the boot splash covers the feed. */
+const COVERED_SPRITES = 4;
+/** A one-pixel stand-in for the HUD layer while nothing shows it, and whether it was drawn on. */
+let standIn: CanvasRenderingContext2D | null | undefined;
+let rehearsed = false;
+
+/**
+ * Behind the boot splash nothing of the HUD shows, and a drawn layer costs its upload every
+ * frame. So the HUD is drawn on a one-pixel stand-in, making only a few of its text sprites a
+ * frame and drawing again until none is missing: the frame that uncovers it finds them made,
+ * and draws the layer itself afresh.
+ */
+function rehearseHUD(hud: HTMLCanvasElement): void {
+  if (standIn === undefined) {
+    try {
+      const cv = document.createElement("canvas");
+      cv.width = 1;
+      cv.height = 1;
+      standIn = cv.getContext("2d");
+    } catch {
+      standIn = null;
+    }
+  }
+  if (!standIn) return;
+  rehearsed = true;
+  textCache.budget = COVERED_SPRITES;
+  textCache.starved = false;
+  try {
+    paintHUD(standIn, hud);
+  } catch {
+    // Only a rehearsal.
+  }
+  if (textCache.starved) hudInvalidate();
+  textCache.budget = Number.POSITIVE_INFINITY;
+}
+
 /** Composes one displayed frame. */
 export function render(): void {
   const timed = speeds.on;
@@ -281,9 +318,15 @@ export function render(): void {
   if (timed) t = lapTo("display", t);
   const c = hudCtx;
   const hud = layers.hud;
-  // Behind the boot splash nothing of the HUD shows: it is drawn once the feed shows through,
-  // with the faces loaded by then, instead of again for every face that arrives.
-  if (!c || !hud || ground.covered) return;
+  if (!c || !hud) return;
+  if (ground.covered) {
+    rehearseHUD(hud);
+    return;
+  }
+  if (rehearsed) {
+    rehearsed = false;
+    hudInvalidate();
+  }
   try {
     paintHUD(c, hud);
   } catch {
