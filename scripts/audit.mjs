@@ -1,8 +1,9 @@
 // Lighthouse on the built game, mobile preset, driving the system Chromium. Prints the four
 // category scores and fails when Performance is under 95 or Accessibility or Best Practices under
-// 100. Too slow for every `npm test`; run it with `npm run audit`.
+// 100. Set LH_JSON to a file name to keep the whole report.
 
 import { spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -56,6 +57,7 @@ let failed = false;
 try {
   const url = `http://127.0.0.1:${port}/`;
   const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error" });
+  if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(result?.lhr, null, 1));
   const cats = result?.lhr.categories ?? {};
   console.log(`Lighthouse ${result?.lhr.lighthouseVersion}, mobile preset, ${url}`);
   for (const [id, c] of Object.entries(cats)) {

@@ -128,6 +128,46 @@ test("mute silences the effects while the rotor and door gun run on under a zero
   expect(dB(on / rms(ref, 0.9, 1.2))).toBeGreaterThan(-1.5);
 });
 
+/** The strongest rate, 2..40 Hz, at which the level of a render swings between t0 and t1. */
+function pulseRate(r: Render, t0: number, t1: number): number {
+  const win = 0.002;
+  const env: number[] = [];
+  for (let t = t0; t < t1; t += win) env.push(rms(r, t, t + win));
+  const mean = env.reduce((a, b) => a + b, 0) / env.length;
+  let best = 0;
+  let bestP = 0;
+  for (let f = 2; f <= 40; f += 0.1) {
+    let re = 0;
+    let im = 0;
+    env.forEach((v, i) => {
+      re += (v - mean) * Math.cos(2 * Math.PI * f * i * win);
+      im += (v - mean) * Math.sin(2 * Math.PI * f * i * win);
+    });
+    if (re * re + im * im > bestP) {
+      bestP = re * re + im * im;
+      best = f;
+    }
+  }
+  return best;
+}
+
+test("the rotor pulses at 4.7 Hz; the door gun chops at its rate of fire, never below 13 Hz", async ({
+  page,
+}) => {
+  const rotor = await renderCalls(page, [{ t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] }], 2);
+  saveWav("rotor", rotor);
+  expect(pulseRate(rotor, 0.3, 2)).toBeCloseTo(4.7, 0);
+  for (const [spool, hz] of [
+    [1, 26],
+    [0.75, 19.5],
+    [0.3, 13],
+  ] as const) {
+    const gun = await renderCalls(page, [{ t: 0, fn: "engine.setGunAudio", args: [true, spool] }], 1.5);
+    saveWav(`gun-${spool}`, gun);
+    expect(Math.abs(pulseRate(gun, 0.3, 1.5) - hz)).toBeLessThan(0.6);
+  }
+});
+
 test("setGunAudio skips small spool changes but always sends the final rest", async ({ page }) => {
   const out = await page.evaluate(async () => {
     const S = window.tb.sound;
