@@ -8,6 +8,7 @@
 import { radio } from "../chatter/radio";
 import { cam, MPX, toSX, toSY } from "../core/camera";
 import { G, type Sortie } from "../core/sortie";
+import { speeds } from "../core/speeds";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC } from "../core/util";
 import { view } from "../core/view";
@@ -24,13 +25,14 @@ import {
   fuelFrac,
   fuelText,
   headingAt,
+  headingShift,
   headingTape,
   latitudeOf,
   longitudeOf,
   vtape,
 } from "./instruments";
 import { drawOverlay } from "./overlay";
-import { beginHUD, loadFonts, T, widthOf } from "./text";
+import { beginHUD, faces, loadFonts, T, widthOf } from "./text";
 
 const PIP_OFF = "rgba(238,243,233,0.18)";
 
@@ -253,6 +255,63 @@ function drawPops(S: number): void {
 }
 
 let hudCtx: CanvasRenderingContext2D | null = null;
+
+/** What the last drawn HUD showed outside a sortie, as numbers, and this frame's; see `hudUnchanged`. */
+const shown = new Float64Array(13);
+const now = new Float64Array(13);
+const still = { ok: false };
+
+/** The next frame draws the HUD afresh (a resize, a new surface). */
+export function hudInvalidate(): void {
+  still.ok = false;
+}
+
+/** Whether this frame has something on the HUD that moves every frame. */
+function busy(): boolean {
+  const st = game.state;
+  if (st === "play" || st === "rtb" || speeds.on) return true;
+  const r = radio.cur;
+  if (r && game.time - r.t0 < r.dur + 0.4) return true;
+  for (let i = 0; i < pops.length; i++) if ((pops[i]?.t ?? -1) >= 0) return true;
+  return false;
+}
+
+/**
+ * Whether the HUD would come out exactly as last drawn, so the layer can stay as it is. Only
+ * outside flight, where it shows the sensor line, the clock and the heading tape: those change a
+ * few times a second, not every frame. A radio line or a pop-up on screen always redraws.
+ */
+export function hudUnchanged(): boolean {
+  if (busy()) {
+    still.ok = false;
+    return false;
+  }
+  const t = game.time;
+  const hdg = headingAt(t);
+  const v = now;
+  v[0] = game.state === "attract" ? 0 : 1;
+  v[1] = sensor.palIdx;
+  v[2] = Math.round(cam.z * 10);
+  v[3] = Math.floor(Date.now() / 1000);
+  v[4] = Math.floor(1.6 * t) % 2;
+  v[5] = sensor.nuc > 0 ? 1 : 0;
+  v[6] = headingShift(hdg, Math.min(260 * view.S, 0.4 * view.CW));
+  v[7] = ((Math.round(hdg) % 360) + 360) % 360;
+  v[8] = view.CW;
+  v[9] = view.CH;
+  v[10] = view.DPR;
+  v[11] = faces.gen;
+  v[12] = view.ins.top + view.ins.left * 1e4 + view.ins.right * 1e8;
+  let same = still.ok;
+  for (let i = 0; i < v.length; i++) {
+    if (shown[i] !== v[i]) {
+      shown[i] = v[i] as number;
+      same = false;
+    }
+  }
+  still.ok = true;
+  return same;
+}
 
 /** Draws the whole HUD for the frame; the context comes scaled to layout pixels. */
 export function drawHUD(ctx: CanvasRenderingContext2D): void {

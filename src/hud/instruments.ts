@@ -158,6 +158,11 @@ function headingScale(w: number, s: number): Plate | null {
   return p;
 }
 
+/** Where the heading tape's window sits on its plate, whole device px: it moves only when this does. */
+export function headingShift(hdg: number, w: number): number {
+  return Math.round((hdg - 30 - H_LO) * (w / 60) * hudDpr());
+}
+
 /** The heading tape: 60° across w, ticks every 5°, labels every 30°, chevron and readout. */
 export function headingTape(cx: number, y: number, w: number, s: number, hdg: number): void {
   const c = hud();
@@ -165,7 +170,7 @@ export function headingTape(cx: number, y: number, w: number, s: number, hdg: nu
   if (p) {
     // The 60° window of the plate, copied pixel for pixel where the clip would be.
     const d = hudDpr();
-    const sx = Math.round((hdg - 30 - H_LO) * (w / 60) * d);
+    const sx = headingShift(hdg, w);
     const sw = Math.round(w * d);
     const sh = p.c.height;
     c.drawImage(p.c, sx, 0, sw, sh, snap(cx - w / 2), snap(y - 2), sw / d, sh / d);

@@ -161,8 +161,12 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
   return w;
 }
 
+/** Counts the times the faces changed under the HUD. */
+export const faces = { gen: 0 };
+
 /** Forgets every measured width (a face has loaded, so the metrics changed). */
 export function dropWidths(): void {
+  faces.gen++;
   widths.clear();
   widthCount = 0;
   dropSprites();

@@ -172,6 +172,17 @@ export function repeatBtn(b: HTMLElement, fn: () => void): void {
     ev.preventDefault();
     if (!isOff(b)) fn();
   });
+  // Space would otherwise activate the button on release, a second step.
+  b.addEventListener("keyup", (ev) => {
+    const k = (ev as KeyboardEvent).key;
+    if (k === "Enter" || k === " ") ev.preventDefault();
+  });
+  // A click that no pointer or key made (detail 0: a screen reader's activation, the gamepad's A,
+  // a script) steps once; the clicks that follow a press or a key are already counted above.
+  b.addEventListener("click", (ev) => {
+    if ((ev as MouseEvent).detail !== 0) return;
+    if (!isOff(b)) fn();
+  });
   // A long press must not open a menu over the stepper.
   b.addEventListener("contextmenu", (ev) => ev.preventDefault());
 }

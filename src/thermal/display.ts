@@ -9,7 +9,7 @@
 
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
-import { drawHUD } from "../hud/hud";
+import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
 import { renderHeat } from "./heat";
 import { out, picture, sensor } from "./sensor";
 
@@ -199,8 +199,9 @@ export function resizeDisplay(): void {
   } catch {
     // The stylesheet's full-window size stands.
   }
-  // The new size changes the enlargement the shake needs.
+  // The new size changes the enlargement the shake needs, and the HUD is drawn afresh.
   shakeShown.on = true;
+  hudInvalidate();
 }
 
 function putPicture(): void {
@@ -257,6 +258,8 @@ function placePicture(): void {
 
 /** Clears the HUD layer and draws the HUD on it in layout pixels. */
 function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
+  // Behind the screens the HUD changes a few times a second; the layer keeps what it shows.
+  if (hudUnchanged()) return;
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.clearRect(0, 0, hud.width, hud.height);
   c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);

@@ -242,6 +242,22 @@ for (const size of [
       expect(n.hudc + n.outline).toBe(0);
       n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
       expect(n.hudc + n.outline).toBe(0);
+
+      // Behind the screens an unchanged HUD is left as it is; a pop-up makes it redraw.
+      const mark = { x0: 0.7 * CW - 5, y0: 0.65 * CH - 5, x1: 0.7 * CW + 5, y1: 0.65 * CH + 5 };
+      const stamp = `const c = document.getElementById("hud").getContext("2d");
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.fillStyle = "#ffffff";
+        c.fillRect(${Math.round(0.7 * CW * size.dpr) - 4}, ${Math.round(0.65 * CH * size.dpr) - 4}, 8, 8);`;
+      await redraw(page, stamp);
+      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
+      await redraw(page, "");
+      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
+      await redraw(
+        page,
+        "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
+      );
+      expect((await count(page, mark)).hudc).toBe(0);
       expect(errors).toEqual([]);
     });
   });

@@ -208,6 +208,9 @@ test.describe("desktop", () => {
     await expect(page.locator("#fuelV")).toHaveText("1:30");
     await page.getByRole("button", { name: "More fuel, 30 seconds" }).click();
     await expect(page.locator("#fuelV")).toHaveText("2:00");
+    // An activation with no pointer or key behind it (assistive technology, the gamepad) steps once.
+    await page.evaluate(() => document.getElementById("fuelUp")?.click());
+    await expect(page.locator("#fuelV")).toHaveText("2:30");
     await page.getByRole("button", { name: "Lift off" }).click();
     await page.evaluate(() => {
       window.tb.G.score = 900;
@@ -256,8 +259,11 @@ for (const [w, h, scale, touch] of [
       await expect(page.locator(touch ? ".help-mouse" : ".help-touch")).toBeHidden();
       await page.waitForTimeout(700);
       const card = await page.locator("#brief .card").boundingBox();
-      // 31 base sizes of 16 px, grown in proportion on big screens.
-      expect(card?.width).toBeLessThanOrEqual(w >= 1200 ? 496 * 1.12 + 1 : 496);
+      // 31 base sizes of 16 px.
+      expect(card?.width).toBeLessThanOrEqual(496);
+      // The primary action is on the first screenful, with no scrolling.
+      const go = await page.getByRole("button", { name: "Lift off" }).boundingBox();
+      expect((go?.y ?? h) + (go?.height ?? 0)).toBeLessThanOrEqual(h);
       await page.screenshot({ path: `test-results/screens/briefing-${w}x${h}.png` });
 
       await page.getByRole("button", { name: "Lift off" }).click();

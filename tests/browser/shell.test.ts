@@ -426,10 +426,12 @@ test.describe("native wrapper", () => {
     });
     expect(t0.paused).toBe(true);
     await page.waitForTimeout(1200);
-    await fire(page, "appStateChange", { isActive: true });
+    // Back to the foreground, and the held frame delivered in the same task, as a web view
+    // resumes: only the loop's own reset stands between it and a step over the time away.
     const step = await page.evaluate(() => {
       const f = window.fake;
       const before = window.tb.game.time;
+      for (const cb of f.listeners.appStateChange ?? []) cb({ isActive: true });
       f.stall = false;
       const held = f.held.splice(0);
       for (const cb of held) cb(performance.now());
@@ -439,7 +441,7 @@ test.describe("native wrapper", () => {
     expect(step.paused).toBe(false);
     expect(step.frames).toBeGreaterThan(0);
     // The first frame back is a near-zero step, not the 50 ms cap of a long stall.
-    expect(step.after - step.before).toBeLessThan(0.02);
+    expect(step.after - step.before).toBeLessThan(0.01);
     expect(await page.evaluate(() => window.tb.G.t)).toBeLessThan(t0.fuel + 0.05);
   });
 

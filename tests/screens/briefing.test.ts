@@ -284,8 +284,16 @@ describe("repeatBtn", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("a generic click does not step", () => {
-    $("fuelUp").dispatchEvent(new Event("click"));
-    expect(cfg.fuel).toBe(90);
+  it("a click after a press does not step again; a click no pointer or key made steps once", () => {
+    press($("fuelUp"), "pointerdown");
+    press($("fuelUp"), "pointerup");
+    press($("fuelUp"), "click", { detail: 1 });
+    expect(cfg.fuel).toBe(120);
+    press($("fuelUp"), "click", { detail: 0 });
+    expect(cfg.fuel).toBe(150);
+    cfg.fuel = 30;
+    syncCfgUI();
+    press($("fuelDn"), "click", { detail: 0 });
+    expect(cfg.fuel).toBe(30);
   });
 });
