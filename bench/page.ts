@@ -15,6 +15,8 @@ import { clearHolds, holds } from "../src/core/input";
 import { G, newGame, startGame } from "../src/core/sortie";
 import { HUDC, MONO } from "../src/core/util";
 import { cfg } from "../src/screens/briefing";
+import { attachEngine } from "../src/sound/engine";
+import { sfxBoom } from "../src/sound/sfx";
 import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/thermal/display";
 import { drawHeatScene } from "../src/thermal/heat";
 import { bareLookup, postProcess } from "../src/thermal/sensor";
@@ -185,6 +187,38 @@ function splashStage(add: AddStage, n: number): void {
   );
 }
 
+/**
+ * What the heaviest effect costs the main thread: the big blast's eleven voices built and
+ * scheduled, on an offline engine that is never rendered, against one bare voice (an oscillator
+ * and a gain, started and stopped). Node creation is the platform's cost (a filter alone is some
+ * 30 µs here); a blast comes at most every 0.3 s, so up to a millisecond is one frame's hiccup.
+ */
+function soundStage(add: AddStage, n: number): void {
+  const ac = new OfflineAudioContext(1, 4800, 48000);
+  const g = attachEngine(ac, true);
+  const bare = () => {
+    const o = ac.createOscillator();
+    const v = ac.createGain();
+    o.connect(v);
+    v.connect(g.wpn);
+    o.start();
+    o.stop(0.1);
+  };
+  const [tb, t1] = paired(() => sfxBoom(true), bare, n);
+  add(
+    {
+      name: "sfxBoom(true), 11 voices",
+      med: med(tb),
+      p95: p95(tb),
+      baseName: "one bare voice",
+      base: med(t1),
+      target: "< 1 ms",
+      gate: [1],
+    },
+    (s) => s.med < 1,
+  );
+}
+
 async function runBench(opts: { quick?: boolean }): Promise<{
   size: string;
   isolated: boolean;
@@ -277,6 +311,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
   );
 
   splashStage(add, n);
+  soundStage(add, n);
 
   const cpu = med(tu) + med(th) + med(tp);
   add(

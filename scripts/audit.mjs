@@ -1,6 +1,6 @@
 // Lighthouse on the built game, mobile preset, driving the system Chromium. Prints the four
 // category scores and fails when Performance is under 95 or Accessibility or Best Practices under
-// 100. Too slow for every `npm test`; run it with `npm run audit`. LH_JSON=<file> keeps the report.
+// 100. Set LH_JSON to a file name to keep the whole report.
 
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -57,8 +57,7 @@ let failed = false;
 try {
   const url = `http://127.0.0.1:${port}/`;
   const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error" });
-  // LH_JSON=<file> keeps the whole report, for reading the long tasks and the network behind a score.
-  if (process.env.LH_JSON && result) writeFileSync(process.env.LH_JSON, JSON.stringify(result.lhr));
+  if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(result?.lhr, null, 1));
   const cats = result?.lhr.categories ?? {};
   console.log(`Lighthouse ${result?.lhr.lighthouseVersion}, mobile preset, ${url}`);
   for (const [id, c] of Object.entries(cats)) {

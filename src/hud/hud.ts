@@ -92,11 +92,13 @@ function clockParts(): void {
   txt.date = dateText(d);
 }
 
-function fovText(z: number): string {
-  const k = Math.round(z * 10);
+/** "WFOV 1.0×" while the zoom is at most 1.5, else "NFOV 2.0×". */
+export function fovText(z: number): string {
+  // 1.48 and 1.52 both read 1.5, one wide and one narrow.
+  const k = Math.round(z * 10) * 2 + (z <= 1.5 ? 0 : 1);
   if (k !== txt.fovK) {
     txt.fovK = k;
-    txt.fov = `${z <= 1.5 ? "WFOV" : "NFOV"} ${(k / 10).toFixed(1)}×`;
+    txt.fov = `${z <= 1.5 ? "WFOV" : "NFOV"} ${(Math.round(z * 10) / 10).toFixed(1)}×`;
   }
   return txt.fov;
 }

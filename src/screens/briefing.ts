@@ -7,7 +7,7 @@ import { G, type Wpn } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setAttr, setText, show } from "../core/ui";
 import { pad2 } from "../core/util";
-import { cycleMusic } from "../sound/music";
+import { cycleMusic, openTrackLoads } from "../sound/music";
 import { bestLine } from "./best";
 import { readKey, writeKey } from "./store";
 
@@ -21,6 +21,8 @@ export const CFG_KEY = "tuskbuster.cfg";
 /** First repeat of a held step button, then one every REPEAT_MS, wall-clock milliseconds. */
 export const REPEAT_DELAY_MS = 380;
 export const REPEAT_MS = 100;
+/** Wall-clock ms after the briefing comes up before the music's whole-file fetches start. */
+export const TRACK_LOADS_AFTER_MS = 2000;
 
 /** The loadout: fuel in whole seconds (0 is unlimited) and the pylons. */
 export const cfg: { fuel: number; wpn: Wpn } = { fuel: 90, wpn: "msl" };
@@ -235,4 +237,6 @@ export function showBriefing(): void {
 /** Reveals the briefing at the end of the boot splash, with its entry animation. */
 export function enterBriefing(): void {
   enterScreen("brief");
+  // Once the card has come up, the music's background fetches may use the connection.
+  if (typeof setTimeout === "function") setTimeout(openTrackLoads, TRACK_LOADS_AFTER_MS);
 }

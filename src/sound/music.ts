@@ -85,7 +85,16 @@ export interface Player {
   scene: Scene | "";
   /** Per track: a local URL of the in-memory copy, once its fetch succeeded. */
   loads: Record<TrackKey, { url: string | null }>;
+  /** The background fetches have been started. */
+  loading: boolean;
 }
+
+/**
+ * The whole-file copies (8 MB together) wait until the briefing is up or a sortie starts: fetched
+ * during start-up they would compete with the page's own first load on a phone's connection and
+ * hold back its first full paint, and the plays before them stream the file anyway.
+ */
+export const loadGate = { open: false };
 
 export let mus: Player | null = null;
 
@@ -124,7 +133,7 @@ function load(url: string, into: { url: string | null }): void {
   }
 }
 
-/** Builds the player on engine ac, feeding out, and starts the three background fetches. */
+/** Builds the player on engine ac, feeding out; the three background fetches start once the gate opens. */
 export function createTracks(ac: BaseAudioContext, out: AudioNode): Player {
   const bus = ac.createGain();
   bus.gain.value = 0;
@@ -132,10 +141,22 @@ export function createTracks(ac: BaseAudioContext, out: AudioNode): Player {
   const duckG = ac.createGain();
   duckG.connect(bus);
   const loads = { theme: { url: null }, a: { url: null }, b: { url: null } };
-  const p: Player = { ac, bus, duckG, decks: [], volume: 0.38, on: false, scene: "", loads };
+  const p: Player = { ac, bus, duckG, decks: [], volume: 0.38, on: false, scene: "", loads, loading: false };
   mus = p;
-  for (const k of ["theme", "a", "b"] as const) load(TRACKS[k].src, loads[k]);
+  if (loadGate.open) startLoads(p);
   return p;
+}
+
+function startLoads(p: Player): void {
+  if (p.loading) return;
+  p.loading = true;
+  for (const k of ["theme", "a", "b"] as const) load(TRACKS[k].src, p.loads[k]);
+}
+
+/** Lets the background fetches start, now or as soon as the player exists. */
+export function openTrackLoads(): void {
+  loadGate.open = true;
+  if (mus) startLoads(mus);
 }
 
 /** Forgets the player (tests start each case afresh). */
@@ -229,6 +250,7 @@ export function tick(): void {
 export function play(sc: Scene): void {
   const p = mus;
   if (!p) return;
+  if (sc === "sortie") openTrackLoads();
   p.on = true;
   if (sc === p.scene && p.decks.some(playingDeck)) return;
   p.scene = sc;

@@ -81,8 +81,10 @@ function bindLayers(): void {
   layers.pic = canvasById("pic");
   layers.scan = canvasById("scan");
   layers.hud = canvasById("hud");
-  // The picture is opaque everywhere, so its layer need not blend with the page.
-  picCtx = layers.pic?.getContext("2d", { alpha: false }) ?? null;
+  // The picture is opaque everywhere, so its layer need not blend with the page. Desynchronized:
+  // each frame's upload reaches the compositor without the copy a synchronized canvas makes at
+  // every commit, which on a software canvas cost several times the upload itself.
+  picCtx = layers.pic?.getContext("2d", { alpha: false, desynchronized: true }) ?? null;
   hudCtx = layers.hud?.getContext("2d") ?? null;
   typed = makeTyped();
 }

@@ -91,8 +91,9 @@ async function twoFingers(cdp: CDPSession, r: () => number, w: number, h: number
       ],
     });
   }
+  // touchEnd lifts the points it lists: the extra finger first, then the one steering.
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [{ ...b, id: 2 }] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [{ ...a, id: 1 }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });

@@ -391,14 +391,17 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
     await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "suspended");
     const quiet = await page.evaluate(async () => {
       const S = window.tb.sound;
+      const g0 = S.engine.audio.g;
       S.engine.initAudio();
+      const same = S.engine.audio.g === g0;
       S.sfx.sfxShot();
       S.sfx.sfxBoom(true);
       S.sfx.sfxSqueal(1, 0.09);
       const duck = S.music.mus.duckG.gain;
-      return { live: S.engine.live(), made: S.engine.audio.made, duck: duck.value };
+      return { same, live: S.engine.live(), made: S.engine.audio.made, duck: duck.value };
     });
-    expect(quiet).toEqual({ live: false, made: 0, duck: 1 });
+    // A second initAudio builds no second graph; it only asks the engine to resume.
+    expect(quiet).toEqual({ same: true, live: false, made: 0, duck: 1 });
     // Hidden and shown again while it never started: it stays suspended.
     await hide(page, true);
     await hide(page, false);

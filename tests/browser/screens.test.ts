@@ -116,13 +116,14 @@ test.describe("desktop", () => {
     const errors = collectErrors(page);
     await openBriefing(page);
     const order: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
       order.push(await focusedId(page));
     }
-    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "aMid", "go", "bMusB"]);
+    // The touch aim speed is not offered to a mouse.
+    expect(order).toEqual(["fuelDn", "fuelUp", "wMsl", "go", "bMusB"]);
 
-    for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
     expect(await focusedId(page)).toBe("fuelUp");
     await page.keyboard.press("Enter");
     await page.keyboard.press(" ");
@@ -139,8 +140,6 @@ test.describe("desktop", () => {
     await page.keyboard.press("ArrowRight");
     expect((await stored(page)).cfg).toBe('{"fuel":150,"wpn":"rkt"}');
 
-    await page.keyboard.press("Tab");
-    expect(await focusedId(page)).toBe("aMid");
     await page.keyboard.press("Tab");
     expect(await focusedId(page)).toBe("go");
     await page.keyboard.press("Enter");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sizeView, view } from "../../src/core/view";
-import { anchors, blinkOn, placeAnchors } from "../../src/hud/hud";
+import { anchors, blinkOn, fovText, placeAnchors } from "../../src/hud/hud";
 import {
   airspeedAt,
   altitudeAt,
@@ -156,6 +156,20 @@ describe("made-up flight values and the blink", () => {
     expect(blinkOn(0.41)).toBe(true);
     expect(blinkOn(0.42)).toBe(false);
     expect(blinkOn(0.84)).toBe(true);
+  });
+});
+
+describe("field of view", () => {
+  it.each([
+    [1, "WFOV 1.0×"],
+    [1.52, "NFOV 1.5×"],
+    [1.48, "WFOV 1.5×"],
+    [1.5, "WFOV 1.5×"],
+    [1.96, "NFOV 2.0×"],
+    [2, "NFOV 2.0×"],
+    [1.04, "WFOV 1.0×"],
+  ])("zoom %d reads %s, whatever came before", (z, s) => {
+    expect(fovText(z)).toBe(s);
   });
 });
 

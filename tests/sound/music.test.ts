@@ -7,12 +7,14 @@ import {
   cycleMusic,
   dropPlayer,
   duck,
+  loadGate,
   loadMusicLevel,
   MUS_KEY,
   mus,
   musHooks,
   musicPlaying,
   musLvl,
+  openTrackLoads,
   type Player,
   pause,
   play,
@@ -55,6 +57,8 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Most cases start with the briefing up, so the background fetches may run.
+  loadGate.open = true;
   ctx = fakeCtx();
   media = [];
   refusePlay = false;
@@ -91,6 +95,28 @@ afterEach(() => {
 });
 
 describe("loading", () => {
+  it("holds the background fetches until the gate opens, then fetches each file once", () => {
+    dropPlayer();
+    loadGate.open = false;
+    fetched = [];
+    createTracks(ctx as never, ctx.createGain() as never);
+    play("theme");
+    expect(fetched).toEqual([]);
+    expect(media[0]?.src).toBe("audio/theme.mp3");
+    openTrackLoads();
+    openTrackLoads();
+    expect(fetched).toEqual(["audio/theme.mp3", "audio/sortie-a.mp3", "audio/sortie-b.mp3"]);
+  });
+
+  it("a sortie opens the gate itself", () => {
+    dropPlayer();
+    loadGate.open = false;
+    fetched = [];
+    createTracks(ctx as never, ctx.createGain() as never);
+    play("sortie");
+    expect(fetched).toHaveLength(3);
+  });
+
   it("fetches all three files at once and plays later decks from the in-memory copy", async () => {
     dropPlayer();
     fetched = [];

@@ -1,0 +1,48 @@
+// Lighthouse in the test suite: Accessibility and Best Practices must score 100 on the mobile
+// preset. Performance is a timing figure that a busy machine drags down, so it is printed here and
+// enforced by `npm run audit`, run on a quiet machine.
+
+import { expect, test } from "@playwright/test";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+// @ts-expect-error plain ES module shared with the scripts
+import { findChromium } from "../../scripts/chromium.mjs";
+
+test("Lighthouse: Accessibility and Best Practices at 100 on the mobile preset", async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  const flags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium() ?? undefined, chromeFlags: flags });
+  try {
+    const r = await lighthouse(baseURL as string, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility", "best-practices"],
+    });
+    const cats = r?.lhr.categories ?? {};
+    const score = (id: string) => Math.round((cats[id]?.score ?? 0) * 100);
+    const lost = (id: string) =>
+      (cats[id]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0)
+        .map((ref) => r?.lhr.audits[ref.id])
+        .filter((a) => a && a.score !== null && a.score < 1)
+        .map((a) => a?.id);
+    console.log(
+      `lighthouse: performance ${score("performance")} (not enforced here), accessibility ${score("accessibility")}, best practices ${score("best-practices")}`,
+    );
+    expect(lost("accessibility")).toEqual([]);
+    expect(lost("best-practices")).toEqual([]);
+    expect(score("accessibility")).toBe(100);
+    expect(score("best-practices")).toBe(100);
+  } finally {
+    await chrome.kill();
+  }
+});
