@@ -370,9 +370,7 @@ export function bareUpload(): void {
 export function hudOnly(): void {
   const c = hudCtx;
   const hud = layers.hud;
-  // Behind the boot splash nothing of the HUD shows: it is drawn once the feed shows through,
-  // with the faces loaded by then, instead of again for every face that arrives.
-  if (!c || !hud || ground.covered) return;
+  if (!c || !hud) return;
   try {
     paintHUD(c, hud);
   } catch {
