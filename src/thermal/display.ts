@@ -270,19 +270,23 @@ function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
   drawHUD(c);
 }
 
-/** New HUD text sprites a frame may make while the boot splash covers the feed. */
-const COVERED_SPRITES = 4;
+/** New HUD text sprites a rehearsal may make while the boot splash covers the feed. */
+const COVERED_SPRITES = 5;
+/** Covered frames per rehearsal; the first covered frame (the boot's) has none. */
+const REHEARSE_EVERY = 6;
 /** A one-pixel stand-in for the HUD layer while nothing shows it, and whether it was drawn on. */
 let standIn: CanvasRenderingContext2D | null | undefined;
 let rehearsed = false;
+let coveredFrames = 0;
 
 /**
  * Behind the boot splash nothing of the HUD shows, and a drawn layer costs its upload every
- * frame. So the HUD is drawn on a one-pixel stand-in, making only a few of its text sprites a
- * frame and drawing again until none is missing: the frame that uncovers it finds them made,
+ * frame. So every few frames the HUD is drawn on a one-pixel stand-in, making only a few of its
+ * text sprites each time, until none is missing: the frame that uncovers it finds them made,
  * and draws the layer itself afresh.
  */
 function rehearseHUD(hud: HTMLCanvasElement): void {
+  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
   if (standIn === undefined) {
     try {
       const cv = document.createElement("canvas");
