@@ -15,13 +15,14 @@ import { ageImpacts } from "../weapons/rifle";
 import { agePops } from "../weapons/scoring";
 import { ageScuffs, updateGroups } from "../wildlife/herd";
 import { bootSpawns, updateSightings, updateSpawns } from "../wildlife/schedule";
+import { ground } from "../world/chunks";
 import { cam, updateCamera } from "./camera";
 import { pollPad } from "./gamepad";
 import { aimKeys, clearHolds, input, updateMslBtn, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { G, updateRtb, updateSortie } from "./sortie";
 import { msNow, note, speeds } from "./speeds";
-import { runSplash } from "./splash";
+import { runSplash, splashCovers } from "./splash";
 import { game, MAX_DT } from "./state";
 import { setText } from "./ui";
 import { decayViewFx, view } from "./view";
@@ -117,6 +118,8 @@ export function boot(data?: BootData | null): void {
   cam.ry = view.CH / 2;
   bootSpawns();
   for (let i = 0; i < 40; i++) update(0.05);
+  // Under the splash the first frames may build the ground a few rows at a time.
+  ground.covered = splashCovers();
   render();
   loopHooks.requestFrame((now) => {
     game.last = now;

@@ -4,9 +4,11 @@
 // the heat shimmer. The timeline itself is in splashPlan.
 
 import { cfg, enterBriefing } from "../screens/briefing";
+import { nextTask } from "../shell/hot";
 import { audio, initAudio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
 import { sArm, sCryo, sPowerOn, sSlam, sStatic, sTick } from "../sound/sfx";
+import { ground } from "../world/chunks";
 import {
   io,
   type Look,
@@ -65,6 +67,8 @@ function reducedMotion(): boolean {
 function look(s: Look, on: boolean): void {
   page.root?.classList.toggle(s, on);
   if (s === "shim") page.shimOn = on;
+  // From here on the feed shows through: its ground must be whole.
+  if (on && (s === "live" || s === "out")) ground.covered = false;
 }
 
 function logLine(n: number, key: string, value: string): void {
@@ -152,11 +156,20 @@ function fitTitle(): void {
 }
 
 function remove(): void {
+  ground.covered = false;
   window.removeEventListener("resize", fitTitle);
   page.gone = true;
   page.root?.remove();
   page.root = null;
   bindStatic(null);
+}
+
+/**
+ * Whether the splash layer is on the page and not started yet: it then hides the feed behind
+ * opaque black until it goes live.
+ */
+export function splashCovers(): boolean {
+  return typeof document !== "undefined" && !sp.running && document.getElementById("splash") !== null;
 }
 
 /** Starts the boot splash; called once by `boot`. Nothing happens without the splash layer. */
@@ -223,6 +236,8 @@ export function runSplash(): void {
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);
-  startPlan();
+  // The script (and the audio engine it brings up) starts in a task of its own right after the
+  // boot's, so neither start-up job keeps the page from answering for the two together.
+  nextTask(startPlan);
   requestAnimationFrame(frame);
 }

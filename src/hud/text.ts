@@ -103,10 +103,15 @@ export function drawPlate(
   x.lineWidth = 3;
   x.strokeStyle = OUTLINE;
   hc = x;
+  const starved = textCache.starved;
+  textCache.starved = false;
   try {
     draw();
   } finally {
     hc = keep;
+    // A plate that left a text out is drawn again next time it is asked for.
+    if (textCache.starved) p.k[4] = Number.NaN;
+    textCache.starved ||= starved;
   }
 }
 
@@ -198,15 +203,20 @@ const sprites = new Map<string, Map<string, Map<string, Sprite>>>();
 let spriteCount = 0;
 let spriteDpr = 0;
 let frameNo = 0;
-/** Off for a context that cannot make canvases (or a test that wants direct text). */
-export const textCache = { on: true };
+/**
+ * `on`: off for a context that cannot make canvases (or a test that wants direct text).
+ * `budget`: new sprites the frame may still make; a text past it is left out and `starved` set,
+ * which only a frame that nobody sees may ask for (the HUD behind the boot splash).
+ */
+export const textCache = { on: true, budget: Number.POSITIVE_INFINITY, starved: false };
 
 function dropSprites(): void {
   sprites.clear();
   spriteCount = 0;
 }
 
-function spriteOf(s: string, size: number, color: string, font: string): Sprite | null {
+/** The sprite of a text; null to draw it directly, false when the frame's budget left it out. */
+function spriteOf(s: string, size: number, color: string, font: string): Sprite | null | false {
   const f = fontOf(size, font);
   let byColor = sprites.get(f);
   if (!byColor) {
@@ -223,6 +233,11 @@ function spriteOf(s: string, size: number, color: string, font: string): Sprite 
     hit.used = frameNo;
     return hit;
   }
+  if (!(textCache.budget > 0)) {
+    textCache.starved = true;
+    return false;
+  }
+  textCache.budget--;
   const sp = spriteCount >= SPRITE_MAX ? evictOldest() : newSprite();
   if (!sp) return null;
   const d = spriteDpr;
@@ -288,6 +303,7 @@ export function T(
 ): void {
   const c = hc as CanvasRenderingContext2D;
   const sp = textCache.on ? spriteOf(s, size, color, font) : null;
+  if (sp === false) return;
   if (sp) {
     const d = spriteDpr;
     const left = align === "center" ? x - sp.w / 2 : align === "right" || align === "end" ? x - sp.w : x;

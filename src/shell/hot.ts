@@ -16,6 +16,23 @@ export interface DevHost {
   data?: BootData;
 }
 
+/**
+ * Runs f in a fresh task as soon as possible: a message, which is not held back like a timer.
+ * Start-up work split this way leaves the page room to paint and answer in between.
+ */
+export function nextTask(f: () => void): void {
+  try {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      f();
+    };
+    ch.port2.postMessage(0);
+  } catch {
+    f();
+  }
+}
+
 /** The running game's snapshot: what a reload keeps. */
 export function snapshot(): BootData {
   return { palIdx: sensor.palIdx, muted: audio.muted };

@@ -4,7 +4,7 @@
 
 import { boot } from "../core/loop";
 import { installDevHost } from "./devhost";
-import { startBoot } from "./hot";
+import { nextTask, startBoot } from "./hot";
 import { initInstall } from "./install";
 import { type ShellMode, shellMode } from "./mode";
 import { initNative } from "./native";
@@ -26,5 +26,6 @@ export function startShell(win: Window): void {
     initWakeLock(win);
   }
   installDevHost(win);
-  startBoot(win, boot);
+  // The boot runs in a task of its own, after the one that evaluated the modules and their tables.
+  startBoot(win, (data) => nextTask(() => boot(data)));
 }

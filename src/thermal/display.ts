@@ -10,6 +10,8 @@
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
+import { textCache } from "../hud/text";
+import { ground } from "../world/chunks";
 import { renderHeat } from "./heat";
 import { out, picture, sensor } from "./sensor";
 
@@ -268,6 +270,46 @@ function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
   drawHUD(c);
 }
 
+/** New HUD text sprites a rehearsal may make while the boot splash covers the feed. */
+const COVERED_SPRITES = 5;
+/** Covered frames per rehearsal; the first covered frame (the boot's) has none. */
+const REHEARSE_EVERY = 6;
+/** A one-pixel stand-in for the HUD layer while nothing shows it, and whether it was drawn on. */
+let standIn: CanvasRenderingContext2D | null | undefined;
+let rehearsed = false;
+let coveredFrames = 0;
+
+/**
+ * Behind the boot splash nothing of the HUD shows, and a drawn layer costs its upload every
+ * frame. So every few frames the HUD is drawn on a one-pixel stand-in, making only a few of its
+ * text sprites each time, until none is missing: the frame that uncovers it finds them made,
+ * and draws the layer itself afresh.
+ */
+function rehearseHUD(hud: HTMLCanvasElement): void {
+  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
+  if (standIn === undefined) {
+    try {
+      const cv = document.createElement("canvas");
+      cv.width = 1;
+      cv.height = 1;
+      standIn = cv.getContext("2d");
+    } catch {
+      standIn = null;
+    }
+  }
+  if (!standIn) return;
+  rehearsed = true;
+  textCache.budget = COVERED_SPRITES;
+  textCache.starved = false;
+  try {
+    paintHUD(standIn, hud);
+  } catch {
+    // Only a rehearsal.
+  }
+  if (textCache.starved) hudInvalidate();
+  textCache.budget = Number.POSITIVE_INFINITY;
+}
+
 /** Composes one displayed frame. */
 export function render(): void {
   const timed = speeds.on;
@@ -283,6 +325,14 @@ export function render(): void {
   const c = hudCtx;
   const hud = layers.hud;
   if (!c || !hud) return;
+  if (ground.covered) {
+    rehearseHUD(hud);
+    return;
+  }
+  if (rehearsed) {
+    rehearsed = false;
+    hudInvalidate();
+  }
   try {
     paintHUD(c, hud);
   } catch {

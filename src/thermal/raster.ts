@@ -164,27 +164,38 @@ function gradient(r: number): number {
   for (let j = 0; j < 64; j++) {
     for (let i = 0; i < 64; i++) sp[j * 64 + i] = gradient(Math.hypot(i + 0.5 - 32, j + 0.5 - 32) / 32);
   }
-  const at = (i: number, j: number) =>
-    sp[(j < 0 ? 0 : j > 63 ? 63 : j) * 64 + (i < 0 ? 0 : i > 63 ? 63 : i)] as number;
-  const bilinear = (x: number, y: number) => {
-    const i = Math.floor(x);
-    const j = Math.floor(y);
-    const fx = x - i;
-    const fy = y - j;
-    const top = at(i, j) * (1 - fx) + at(i + 1, j) * fx;
-    const bottom = at(i, j + 1) * (1 - fx) + at(i + 1, j + 1) * fx;
-    return top * (1 - fy) + bottom * fy;
-  };
+  const clamp63 = (v: number) => (v < 0 ? 0 : v > 63 ? 63 : v);
   // Averaged over directions; the bilinear read is only nearly round.
   const DIRS = 24;
+  // The directions' sines and cosines once, not for every radius: start-up time.
+  const COS = new Float64Array(DIRS);
+  const SIN = new Float64Array(DIRS);
+  for (let k = 0; k < DIRS; k++) {
+    const t = ((k + 0.5) / DIRS) * 2 * Math.PI;
+    COS[k] = Math.cos(t);
+    SIN[k] = Math.sin(t);
+  }
   const profile = (r: number) => {
     let sum = 0;
     for (let k = 0; k < DIRS; k++) {
-      const t = ((k + 0.5) / DIRS) * 2 * Math.PI;
-      const sx = 32 + 32 * r * Math.cos(t);
-      const sy = 32 + 32 * r * Math.sin(t);
+      const sx = 32 + 32 * r * (COS[k] as number);
+      const sy = 32 + 32 * r * (SIN[k] as number);
       // Past the sprite's square nothing is drawn; inside it the edge pixels are held.
-      if (sx >= 0 && sx <= 64 && sy >= 0 && sy <= 64) sum += bilinear(sx - 0.5, sy - 0.5);
+      if (!(sx >= 0 && sx <= 64 && sy >= 0 && sy <= 64)) continue;
+      // The bilinear read, written out: this table is start-up time.
+      const x = sx - 0.5;
+      const y = sy - 0.5;
+      const i = Math.floor(x);
+      const j = Math.floor(y);
+      const fx = x - i;
+      const fy = y - j;
+      const a = clamp63(i);
+      const b = clamp63(i + 1);
+      const r0 = clamp63(j) * 64;
+      const r1 = clamp63(j + 1) * 64;
+      const top = (sp[r0 + a] as number) * (1 - fx) + (sp[r0 + b] as number) * fx;
+      const bottom = (sp[r1 + a] as number) * (1 - fx) + (sp[r1 + b] as number) * fx;
+      sum += top * (1 - fy) + bottom * fy;
     }
     return sum / DIRS;
   };

@@ -22,6 +22,14 @@ export const PREFETCH_ROWS = 26;
 /** Cached rasters by chunk index; owns them. */
 export const chunks = new Map<number, Surface>();
 
+/**
+ * Written by the boot splash: while it covers the feed, a chunk on screen that is not built yet
+ * is built PREFETCH_ROWS rows per frame, like the one ahead, and its band keeps the background
+ * meanwhile. The first frames under the splash then cost a few rows each instead of whole
+ * rasters at once; nothing of it can be seen, and the first uncovered frame finishes the rest.
+ */
+export const ground = { covered: false };
+
 // ---------------------------------------------------------------------------------------------
 // Per-row noise lattice.
 //
@@ -489,7 +497,24 @@ export function drawTerrain(dst: Surface): void {
   const i0 = Math.floor(top / CHUNK);
   const i1 = Math.floor(bottom / CHUNK);
   // At any sane zoom every chunk in the range is seen; at absurd ones only those rows hit are built.
-  if (i1 - i0 <= H) for (let i = i0; i <= i1; i++) getChunk(i);
+  // Covered, one missing chunk at a time, the one under the view centre first, then the nearest,
+  // advances by a few rows a frame.
+  const covered = ground.covered;
+  let missing = false;
+  if (i1 - i0 <= H) {
+    if (!covered) for (let i = i0; i <= i1; i++) getChunk(i);
+    else {
+      const ic = Math.floor(cam.camY / CHUNK);
+      for (let k = 0; !missing && k <= 2 * (i1 - i0); k++) {
+        // ic, ic − 1, ic + 1, ic − 2, ic + 2, …
+        const i = k & 1 ? ic - (k + 1) / 2 : ic + k / 2;
+        if (i >= i0 && i <= i1 && !chunks.has(i)) {
+          missing = true;
+          prefetch(i);
+        }
+      }
+    }
+  }
 
   if (colPk.length < W) colPk = new Int32Array(W);
   const pk = colPk;
@@ -518,14 +543,15 @@ export function drawTerrain(dst: Surface): void {
     const ka = (pk[xa] as number) >> 11;
     const kb = ((pk[xb - 1] as number) >> 11) + 1;
     let ci = Number.NaN;
-    let src: Uint8Array = out;
+    let src: Uint8Array | null = null;
     for (let hy = 0; hy < H; hy++) {
       const wy = cam.camY + (hy + 0.5 - H / 2) / z;
       const i = Math.floor(wy / CHUNK);
       if (i !== ci) {
         ci = i;
-        src = getChunk(i).data;
+        src = covered ? (chunks.get(i)?.data ?? null) : getChunk(i).data;
       }
+      if (!src) continue;
       const sy = (wy - (i * CHUNK - 2)) / 2 - 0.5;
       let iy = Math.floor(sy);
       let fy: number;
@@ -555,7 +581,7 @@ export function drawTerrain(dst: Surface): void {
     }
   }
 
-  prefetch(i0 - 1);
+  if (!missing) prefetch(i0 - 1);
   keepLo = i0 - 2;
   keepHi = i1 + 2;
   chunks.forEach(evictFar);

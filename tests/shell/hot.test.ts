@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BootData } from "../../src/core/loop";
-import { type DevHost, snapshot, startBoot } from "../../src/shell/hot";
+import { type DevHost, nextTask, snapshot, startBoot } from "../../src/shell/hot";
 import { setMuted } from "../../src/sound/engine";
 import { sensor } from "../../src/thermal/sensor";
 
@@ -57,5 +57,28 @@ describe("boot hand-off", () => {
       data: { palIdx: 1 },
     };
     expect(handOff(host)).toEqual([{ palIdx: 1 }]);
+  });
+});
+
+describe("next task", () => {
+  it("runs the job after the current task, once", async () => {
+    const seen: string[] = [];
+    nextTask(() => seen.push("job"));
+    seen.push("rest of the task");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(["rest of the task", "job"]);
+  });
+
+  it("runs the job at once where no message channel can be made", () => {
+    const real = globalThis.MessageChannel;
+    // Not a constructor at all: `new` throws.
+    globalThis.MessageChannel = (() => {}) as unknown as typeof MessageChannel;
+    try {
+      const seen: string[] = [];
+      nextTask(() => seen.push("job"));
+      expect(seen).toEqual(["job"]);
+    } finally {
+      globalThis.MessageChannel = real;
+    }
   });
 });

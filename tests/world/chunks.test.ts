@@ -7,6 +7,7 @@ import {
   chunks,
   drawTerrain,
   getChunk,
+  ground,
   makeChunk,
   PREFETCH_ROWS,
 } from "../../src/world/chunks";
@@ -76,6 +77,7 @@ beforeEach(() => {
   setSeed(12345);
 });
 afterEach(() => {
+  ground.covered = false;
   chunks.clear();
   setSeed(launchSeed);
   Object.assign(cam, camAtStart);
@@ -273,5 +275,44 @@ describe("drawTerrain", () => {
     chunks.clear();
     for (let f = 0; f < Math.ceil(CHUNK_H / PREFETCH_ROWS); f++) drawTerrain(dst);
     expect(getChunk(1).data).toEqual(makeChunk(1).data);
+  });
+
+  describe("while the splash covers the feed", () => {
+    // Rows 1000 ± 262 world pixels: chunk 3 under the centre, 2 and 4 at the edges, 1 ahead.
+    const frames = Math.ceil(CHUNK_H / PREFETCH_ROWS);
+
+    it("builds the chunks a few rows a frame, the centre first, then the nearest", () => {
+      ground.covered = true;
+      const first = view(1000, 320, 1);
+      drawTerrain(first);
+      expect(chunks.size).toBe(0);
+      expect(first.data.every((v) => v === 54)).toBe(true);
+      for (let f = 1; f < frames; f++) drawTerrain(view(1000, 320, 1));
+      expect([...chunks.keys()]).toEqual([3]);
+      // The band of chunk 3 is drawn; the bands of 2 and 4 keep the background.
+      const dst = view(1000, 320, 1);
+      drawTerrain(dst);
+      const row = (wy: number) => dst.data.subarray((wy - 1000 + 262) * 242, (wy - 1000 + 263) * 242);
+      expect(row(900).some((v) => v !== 54)).toBe(true);
+      expect(row(760).every((v) => v === 54)).toBe(true);
+      expect(row(1200).every((v) => v === 54)).toBe(true);
+      for (let f = 1; f < frames; f++) drawTerrain(view(1000, 320, 1));
+      expect([...chunks.keys()].sort()).toEqual([2, 3]);
+      for (let f = 0; f < 2 * frames; f++) drawTerrain(view(1000, 320, 1));
+      expect([...chunks.keys()].sort()).toEqual([1, 2, 3, 4]);
+      for (const i of [1, 2, 3, 4]) expect(getChunk(i).data).toEqual(makeChunk(i).data);
+    });
+
+    it("draws the whole ground, exactly, on the first frame after it lifts", () => {
+      ground.covered = true;
+      for (let f = 0; f < frames + 1; f++) drawTerrain(view(1000, 320, 1)); // chunk 2 part-built
+      ground.covered = false;
+      const lifted = view(1000, 320, 1);
+      drawTerrain(lifted);
+      chunks.clear();
+      const plain = view(1000, 320, 1);
+      drawTerrain(plain);
+      expect(lifted.data).toEqual(plain.data);
+    });
   });
 });
