@@ -14,7 +14,9 @@ import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
 import { initScreens } from "./screens/screens";
 import { startShell } from "./shell/shell";
+import { prewarmAudio } from "./sound/engine";
 
+prewarmAudio();
 bindUi(document);
 exposeDebug();
 initSpeeds(location.search);

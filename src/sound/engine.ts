@@ -71,18 +71,44 @@ export function resumeEngine(): void {
 }
 
 /** Builds the graph on the first call that can, and resumes a suspended engine. */
+/** A context made ahead of `initAudio`, waiting for it. */
+const early = { ac: null as AudioContext | null };
+
+/**
+ * Makes the audio context during module set-up, before the first frame. A browser's first audio
+ * context costs it 60–80 ms of main thread (later ones a few ms); made here, that stall lands
+ * before anything is drawn instead of in the splash's opening animation. `initAudio` then builds
+ * the graph on it at its usual moment. Where the platform holds audio until a gesture, the context
+ * simply waits suspended, as one made by `initAudio` would.
+ */
+export function prewarmAudio(): void {
+  if (audio.g || early.ac) return;
+  const C = ctor();
+  if (!C) return;
+  try {
+    early.ac = new C();
+  } catch {
+    early.ac = null;
+  }
+}
+
 export function initAudio(): void {
   if (audio.g) {
     resumeEngine();
     return;
   }
-  const C = ctor();
-  if (!C) return;
   let ac: AudioContext;
-  try {
-    ac = new C();
-  } catch {
-    return;
+  if (early.ac) {
+    ac = early.ac;
+    early.ac = null;
+  } else {
+    const C = ctor();
+    if (!C) return;
+    try {
+      ac = new C();
+    } catch {
+      return;
+    }
   }
   let g: Graph;
   try {
