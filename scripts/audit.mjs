@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium } from "./chromium.mjs";
+import { findChromium, headlessFlags } from "./chromium.mjs";
 import { freePortSync } from "./free-port.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -43,16 +43,7 @@ if (!chromePath) {
 }
 const port = freePortSync();
 const server = await serve(port);
-const flags = [
-  "--headless=new",
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-if (process.getuid?.() === 0) flags.push("--no-sandbox");
-const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: headlessFlags() });
 let failed = false;
 try {
   const url = `http://127.0.0.1:${port}/`;

@@ -27,3 +27,21 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * Flags for a Chromium started outside Playwright (Lighthouse's launcher): headless, and quiet on a
+ * closed network. Playwright adds --no-sandbox itself; here it is added only when running as root,
+ * where Chromium will not start without it.
+ */
+export function headlessFlags() {
+  const flags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}

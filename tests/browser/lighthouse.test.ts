@@ -6,20 +6,14 @@ import { expect, test } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 // @ts-expect-error plain ES module shared with the scripts
-import { findChromium } from "../../scripts/chromium.mjs";
+import { findChromium, headlessFlags } from "../../scripts/chromium.mjs";
 
 test("Lighthouse: Accessibility and Best Practices at 100 on the mobile preset", async ({ baseURL }) => {
   test.setTimeout(120_000);
-  const flags = [
-    "--headless=new",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium() ?? undefined, chromeFlags: flags });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium() ?? undefined,
+    chromeFlags: headlessFlags(),
+  });
   try {
     const r = await lighthouse(baseURL as string, {
       port: chrome.port,
