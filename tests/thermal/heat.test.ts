@@ -15,7 +15,7 @@ import {
   rrect,
 } from "../../src/thermal/heat";
 import { fillPath, resetTransform, setWorld } from "../../src/thermal/raster";
-import { type Vehicle, vehicles } from "../../src/traffic/vehicles";
+import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import { blastFx, blasts } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import { type Animal, type AnimalType, animals, type Group, SPECS } from "../../src/wildlife/groups";
@@ -71,32 +71,8 @@ function animal(type: AnimalType, x: number, y: number, over: Partial<Animal> = 
 }
 
 function vehicle(type: Vehicle["type"], over: Partial<Vehicle> = {}): Vehicle {
-  return {
-    veh: true,
-    type,
-    x: 0,
-    y: 0,
-    hd: 0,
-    L: type === "boat" ? 18 : 34,
-    W: type === "boat" ? 7 : 13,
-    hp: 6,
-    alive: true,
-    flash: 0,
-    burnT: 0,
-    secs: [],
-    seen: false,
-    t: 0,
-    wakeT: 0,
-    hitOnce: false,
-    seed: 42.7,
-    dir: 1,
-    spd: 0,
-    pond: null,
-    ang: 0,
-    orb: 0,
-    w: 0,
-    ...over,
-  };
+  // A fixed seed, so the flames and the wreck marks draw the same every run.
+  return { ...mkVeh(type, 0, 0), seed: 42.7, ...over };
 }
 
 /** Grey of the buffer pixel whose centre is the world point (x, y) with the camera on (0, 0) at zoom 1. */
