@@ -243,7 +243,9 @@ for (const size of [
       n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
       expect(n.hudc + n.outline).toBe(0);
 
-      // Behind the screens an unchanged HUD is left as it is; a pop-up makes it redraw.
+      // Behind the screens an unchanged HUD is left as it is; a pop-up makes it redraw. The wall
+      // clock is held still first: its seconds tick would otherwise redraw at a random moment.
+      await redraw(page, "const frozen = Date.now(); Date.now = () => frozen;");
       const mark = { x0: 0.7 * CW - 5, y0: 0.65 * CH - 5, x1: 0.7 * CW + 5, y1: 0.65 * CH + 5 };
       const stamp = `const c = document.getElementById("hud").getContext("2d");
         c.setTransform(1, 0, 0, 1, 0, 0);
