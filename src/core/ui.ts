@@ -2,8 +2,19 @@
 // where an element is absent (Node tests, a trimmed page) every write does nothing.
 
 const els = new Map<string, HTMLElement>();
-/** Last value written per element and property, so per-frame refreshes restyle nothing. */
-const written = new Map<string, string>();
+
+/**
+ * Last value written per element and property, so per-frame refreshes restyle nothing. Kept as
+ * one small table per element and kind, so a write that changes nothing allocates nothing.
+ */
+interface Written {
+  text: string | undefined;
+  hidden: boolean | undefined;
+  cls: Map<string, boolean>;
+  style: Map<string, string>;
+  attr: Map<string, string>;
+}
+const written = new Map<HTMLElement, Written>();
 
 /** Looks up every element with an id in the document. Called once at boot. */
 export function bindUi(doc: Document): void {
@@ -16,37 +27,54 @@ export function el(id: string): HTMLElement | undefined {
   return els.get(id);
 }
 
-function changed(key: string, value: string): boolean {
-  if (written.get(key) === value) return false;
-  written.set(key, value);
+function slotOf(e: HTMLElement): Written {
+  let w = written.get(e);
+  if (!w) {
+    w = { text: undefined, hidden: undefined, cls: new Map(), style: new Map(), attr: new Map() };
+    written.set(e, w);
+  }
+  return w;
+}
+
+function changedIn<V>(m: Map<string, V>, key: string, value: V): boolean {
+  if (m.get(key) === value) return false;
+  m.set(key, value);
   return true;
 }
 
 export function setText(id: string, text: string): void {
   const e = els.get(id);
-  if (e && changed(`${id}.text`, text)) e.textContent = text;
+  if (!e) return;
+  const w = slotOf(e);
+  if (w.text === text) return;
+  w.text = text;
+  e.textContent = text;
 }
 
 export function setClass(id: string, cls: string, on: boolean): void {
   const e = els.get(id);
-  if (e && changed(`${id}.class.${cls}`, on ? "1" : "0")) e.classList.toggle(cls, on);
+  if (e && changedIn(slotOf(e).cls, cls, on)) e.classList.toggle(cls, on);
 }
 
 /** Sets a CSS property or custom property (`--name`). */
 export function setStyle(id: string, prop: string, value: string): void {
   const e = els.get(id);
-  if (e && changed(`${id}.style.${prop}`, value)) e.style.setProperty(prop, value);
+  if (e && changedIn(slotOf(e).style, prop, value)) e.style.setProperty(prop, value);
 }
 
 export function setAttr(id: string, name: string, value: string): void {
   const e = els.get(id);
-  if (e && changed(`${id}.attr.${name}`, value)) e.setAttribute(name, value);
+  if (e && changedIn(slotOf(e).attr, name, value)) e.setAttribute(name, value);
 }
 
 /** Shows or hides an element through the `hidden` attribute. */
 export function show(id: string, on: boolean): void {
   const e = els.get(id);
-  if (e && changed(`${id}.hidden`, on ? "0" : "1")) e.hidden = !on;
+  if (!e) return;
+  const w = slotOf(e);
+  if (w.hidden === !on) return;
+  w.hidden = !on;
+  e.hidden = !on;
 }
 
 /** Toggles a class on the page root (the playing mode, for instance). */
