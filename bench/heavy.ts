@@ -4,8 +4,7 @@
 // eight in flight with their trails. `sustainHeavy` runs between timed frames and puts the scene
 // back, so every timed frame sees the same busy night instead of one that burns itself out.
 
-import { cam } from "../src/core/camera";
-import { holds, input } from "../src/core/input";
+import { holds, input } from "../src/core/held";
 import { G, newGame } from "../src/core/sortie";
 import { game } from "../src/core/state";
 import { view } from "../src/core/view";
@@ -15,6 +14,7 @@ import { gun, tracers } from "../src/weapons/gun";
 import { missiles, trails } from "../src/weapons/missiles";
 import { impacts } from "../src/weapons/rifle";
 import { animals, SPECS } from "../src/wildlife/groups";
+import { cam } from "../src/world/camera";
 import { roadX } from "../src/world/fields";
 
 /** What the scene keeps up: fireballs, and rockets in flight on top of the held ripple. */

@@ -1,26 +1,26 @@
 // The benchmark page: times each stage of a frame on the real modules, with a baseline measured
 // in the same run, and hands the figures to scripts/bench.mjs.
 
-import { cam, WORLD_W } from "../src/core/camera";
-import { frame, update } from "../src/core/loop";
-import { resize } from "../src/core/resize";
-import { bindStatic, drawStatic, putStatic } from "../src/core/splashStatic";
 import { game } from "../src/core/state";
 import { bindUi } from "../src/core/ui";
 import { deviceH, deviceW, view } from "../src/core/view";
+import { frame, update } from "../src/drive/loop";
+import { resize } from "../src/drive/resize";
+import { bindStatic, drawStatic, putStatic } from "../src/drive/splashStatic";
+import { cam, WORLD_W } from "../src/world/camera";
 import "../src/hud/fonts.css";
-import "../src/thermal/layers.css";
+import "../src/display/layers.css";
 import { radio } from "../src/chatter/radio";
-import { clearHolds, holds } from "../src/core/input";
-import { G, newGame, startGame } from "../src/core/sortie";
+import { clearHolds, holds } from "../src/core/held";
+import { cfg } from "../src/core/loadout";
+import { G, newGame } from "../src/core/sortie";
 import { HUDC, MONO } from "../src/core/util";
-import { cfg } from "../src/screens/briefing";
+import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/display/display";
+import { startGame } from "../src/drive/flight";
 import { attachEngine } from "../src/sound/engine";
 import { sfxBoom } from "../src/sound/sfx";
-import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/thermal/display";
-import { drawHeatScene } from "../src/thermal/heat";
-import { bareLookup, postProcess } from "../src/thermal/sensor";
-import { stressField } from "../src/thermal/stress";
+import { drawHeatScene, heat } from "../src/thermal/heat";
+import { LUTS, out, postProcess, sensor } from "../src/thermal/sensor";
 import { vehicles } from "../src/traffic/vehicles";
 import { blasts } from "../src/weapons/blasts";
 import { gun, tracers } from "../src/weapons/gun";
@@ -30,8 +30,19 @@ import { pops } from "../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../src/wildlife/groups";
 import { bootSpawns } from "../src/wildlife/schedule";
 import { makeChunk } from "../src/world/chunks";
-import { makeChunkReference } from "../src/world/reference";
+
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
+import { makeChunkReference } from "./reference";
+import { stressField } from "./stress";
+
+/** The post-process's baseline: the bare palette lookup over the same pixels. */
+function bareLookup(): void {
+  const grey = heat.data;
+  const px = out.px;
+  const lut = (LUTS[sensor.palIdx] ?? (LUTS[0] as (typeof LUTS)[number])).lut32;
+  const n = Math.min(grey.length, px.length);
+  for (let i = 0; i < n; i++) px[i] = lut[grey[i] as number] as number;
+}
 
 interface Stage {
   name: string;

@@ -1,18 +1,18 @@
 // Program entry: binds the page, attaches the platform handlers and starts the game.
 
 import "./style.css";
-import "./thermal/layers.css";
+import "./display/layers.css";
 import "./screens/screens.css";
-import "./core/controls.css";
+import "./drive/controls.css";
 import "./hud/fonts.css";
-import "./core/splash.css";
-import { attachControls } from "./core/controls";
-import { exposeDebug } from "./core/debug";
-import { setPaused } from "./core/loop";
-import { resize } from "./core/resize";
+import "./drive/splash.css";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
+import { attachControls } from "./drive/controls";
+import { setPaused } from "./drive/loop";
+import { resize } from "./drive/resize";
 import { initScreens } from "./screens/screens";
+import { exposeDebug } from "./shell/debug";
 import { startShell } from "./shell/shell";
 import { prewarmAudio } from "./sound/engine";
 

@@ -10,18 +10,21 @@ import { announce, flushAnnounce } from "./announce";
 export type Speaker = "PILOT" | "BASE";
 
 export interface RadioLine {
+  /** Who speaks: the label before the line. */
   who: Speaker;
   text: string;
   /** Game time the line went on the air. */
   t0: number;
   /** Air time, seconds: grows with the length of the line. */
   dur: number;
+  /** Priority: a line cuts in on one of equal or lower priority. */
   prio: number;
 }
 
 export interface QueuedLine {
   who: Speaker;
   text: string;
+  /** Priority, as on the air. */
   prio: number;
 }
 

@@ -6,16 +6,15 @@
 // changes, so a frame builds only the strings whose content moved.
 
 import { radio } from "../chatter/radio";
-import { cam, MPX, toSX, toSY } from "../core/camera";
-import { G, type Sortie } from "../core/sortie";
+import { G, MAG, type Sortie } from "../core/sortie";
 import { speeds } from "../core/speeds";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC } from "../core/util";
 import { view } from "../core/view";
 import { LUTS, sensor } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
-import { MAG } from "../weapons/rifle";
 import { COMBO_WIN, POP_LIFE, pops } from "../weapons/scoring";
+import { cam, MPX, toSX, toSY } from "../world/camera";
 import {
   airspeedAt,
   altitudeAt,
@@ -360,7 +359,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   drawRadio(top, S);
   drawPops(S);
 
-  if (st === "play" && G) drawOverlay(G, blink, alt, left, right);
+  if (st === "play") drawOverlay(G, blink, alt, left, right);
 
   if (st === "rtb") {
     ctx.globalAlpha = blink ? 1 : 0.55;

@@ -3,7 +3,6 @@
 // with its recoil kick, the door gun's spool ring, the centre dot, the hit marker, and the laser
 // range and missile time-of-flight readouts. It keeps no state; `trackTarget` chooses the target.
 
-import { cam, MPX, toSX, toSY } from "../core/camera";
 import type { Sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, fmt, HOT, HUDC } from "../core/util";
@@ -11,7 +10,9 @@ import { view } from "../core/view";
 import { VEH, type Vehicle } from "../traffic/vehicles";
 import { gun } from "../weapons/gun";
 import { missiles } from "../weapons/missiles";
+import { trackTarget } from "../weapons/track";
 import { type Animal, SPECS } from "../wildlife/groups";
+import { cam, MPX, toSX, toSY } from "../world/camera";
 import { intText } from "./instruments";
 import {
   brackets,
@@ -26,7 +27,6 @@ import {
   T,
   widthOf,
 } from "./text";
-import { trackTarget } from "./track";
 
 /** A guided missile's speed, world px/s, for the time of flight. */
 export const MSL_SPEED = 330;

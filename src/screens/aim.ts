@@ -2,9 +2,9 @@
 // Phone players differ in how far they like to drag; the mouse aims directly and ignores it.
 // Stored under its own key beside the loadout and validated the same way.
 
-import { aimPref } from "../core/input";
+import { aimPref } from "../core/loadout";
+import { readKey, writeKey } from "../core/store";
 import { setAttr, setText } from "../core/ui";
-import { readKey, writeKey } from "./store";
 
 export const AIM_KEY = "tuskbuster.aim";
 

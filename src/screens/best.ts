@@ -1,8 +1,8 @@
 // The best score and its rank title, kept across runs, and the best-score line that both
 // screens show. The debrief raises it; the briefing only reads it.
 
+import { readKey, writeKey } from "../core/store";
 import { fmt } from "../core/util";
-import { readKey, writeKey } from "./store";
 
 export const BEST_KEY = "tuskbuster.best";
 export const RANK_KEY = "tuskbuster.rank";

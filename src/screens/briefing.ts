@@ -1,87 +1,22 @@
-// The briefing between sorties: the loadout record the next sortie copies at lift-off, its
-// stored form, the fuel stepper with press-and-hold repeat, the pylon choice, and the
+// The briefing between sorties: the fuel stepper with press-and-hold repeat, the pylon choice, and the
 // displays that follow the loadout (the debrief's Loadout label and the in-flight ordnance
 // button included). The static text of the card lives in the page.
 
-import { G, type Wpn } from "../core/sortie";
+import { cfg, chooseFuel, chooseWpn, FUEL_MAX, FUEL_MIN, FUEL_STEP, type Wpn } from "../core/loadout";
+import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setAttr, setText, show } from "../core/ui";
 import { pad2 } from "../core/util";
 import { cycleMusic, openTrackLoads } from "../sound/music";
 import { bestLine } from "./best";
-import { readKey, writeKey } from "./store";
 
 export { bestLine } from "./best";
-
-export const FUEL_MIN = 30;
-export const FUEL_MAX = 1200;
-export const FUEL_STEP = 30;
-export const CFG_KEY = "tuskbuster.cfg";
 
 /** First repeat of a held step button, then one every REPEAT_MS, wall-clock milliseconds. */
 export const REPEAT_DELAY_MS = 380;
 export const REPEAT_MS = 100;
 /** Wall-clock ms after the briefing comes up before the music's whole-file fetches start. */
 export const TRACK_LOADS_AFTER_MS = 2000;
-
-/** The loadout: fuel in whole seconds (0 is unlimited) and the pylons. */
-export const cfg: { fuel: number; wpn: Wpn } = { fuel: 90, wpn: "msl" };
-
-/**
- * What the store held at load, so a save keeps members this build does not know and, for a
- * field the player has not touched this run, the stored value even where this build rejects it.
- */
-const stored: { rec: Record<string, unknown> | null; fuel: boolean; wpn: boolean } = {
-  rec: null,
-  /** The player changed the fuel this run. */
-  fuel: false,
-  /** The player changed the pylons this run. */
-  wpn: false,
-};
-
-export function validFuel(v: unknown): v is number {
-  if (typeof v !== "number") return false;
-  if (v === 0) return true;
-  return v >= FUEL_MIN && v <= FUEL_MAX && v % FUEL_STEP === 0;
-}
-
-export function validWpn(v: unknown): v is Wpn {
-  return v === "msl" || v === "rkt";
-}
-
-/** Reads the stored loadout once at start-up; each field that fails keeps its default. Writes nothing. */
-export function loadCfg(): void {
-  cfg.fuel = 90;
-  cfg.wpn = "msl";
-  stored.rec = null;
-  stored.fuel = false;
-  stored.wpn = false;
-  const text = readKey(CFG_KEY);
-  if (text === null) return;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return;
-  const rec = v as Record<string, unknown>;
-  stored.rec = rec;
-  if (validFuel(rec.fuel)) cfg.fuel = rec.fuel;
-  if (validWpn(rec.wpn)) cfg.wpn = rec.wpn;
-}
-
-/** Writes the loadout, "fuel" then "wpn", then whatever else an older or newer build stored. */
-export function saveCfg(): void {
-  const rec = stored.rec;
-  const keep = (k: "fuel" | "wpn") => rec !== null && !stored[k] && Object.hasOwn(rec, k);
-  const out: Record<string, unknown> = {
-    fuel: keep("fuel") ? rec?.fuel : cfg.fuel,
-    wpn: keep("wpn") ? rec?.wpn : cfg.wpn,
-  };
-  if (rec) for (const [k, v] of Object.entries(rec)) if (!(k in out)) out[k] = v;
-  writeKey(CFG_KEY, JSON.stringify(out));
-}
 
 /** "∞" for unlimited, else minutes and two-digit seconds: "1:30", "20:00". */
 export function fuelStr(f: number): string {
@@ -97,17 +32,13 @@ export function nextFuel(f: number, dir: 1 | -1): number {
 
 /** One step of the fuel stepper. */
 export function stepFuel(dir: 1 | -1): void {
-  cfg.fuel = nextFuel(cfg.fuel, dir);
-  stored.fuel = true;
-  saveCfg();
+  chooseFuel(nextFuel(cfg.fuel, dir));
   syncCfgUI();
 }
 
 /** Chooses the pylons. */
 export function setWpn(w: Wpn): void {
-  cfg.wpn = w;
-  stored.wpn = true;
-  saveCfg();
+  chooseWpn(w);
   syncCfgUI();
 }
 
@@ -127,7 +58,7 @@ export function syncCfgUI(): void {
   setText("pylN", msl ? "Guided. Locks on, big blast." : "Unguided. Fast salvos, tight blasts.");
   setText("lLoad", `${fuelStr(cfg.fuel)} · ${msl ? "MSL" : "RKT"}`);
 
-  const w = G && game.state !== "attract" ? G.wpn : cfg.wpn;
+  const w = game.state !== "attract" ? G.wpn : cfg.wpn;
   setAttr("bMsl", "data-wpn", w);
   setText("lMslN", w === "rkt" ? "RKT" : "MSL");
   setAttr("bMsl", "aria-label", w === "rkt" ? "Fire rockets" : "Launch missiles");

@@ -3,13 +3,13 @@
 // The text builders are plain functions of the sortie record so they test without a page.
 
 import { announceNow } from "../chatter/announce";
-import { cam } from "../core/camera";
 import { G, type Sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setText } from "../core/ui";
 import { clockStr, fmt } from "../core/util";
 import { rotorTo } from "../sound/engine";
 import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
+import { cam } from "../world/camera";
 import { bestLine, record, saveBest } from "./best";
 import { enterScreen } from "./briefing";
 import { canShareText, shareResult, shareText } from "./share";
@@ -184,7 +184,7 @@ export function attachDebrief(doc: Document): void {
   if (share && canShareText(nav)) {
     share.hidden = false;
     share.addEventListener("click", () => {
-      if (G) shareResult(nav, shareText(G.score, rankFor(G.score).title, G.hogs));
+      shareResult(nav, shareText(G.score, rankFor(G.score).title, G.hogs));
     });
   }
 }

@@ -1,10 +1,11 @@
 // Start-up of the two screens: the stored loadout and best score are read once, before the
 // boot entry, and each screen's own controls are wired.
 
+import { loadCfg } from "../core/loadout";
 import { setRootClass } from "../core/ui";
 import { attachAim, loadAim } from "./aim";
 import { loadBest } from "./best";
-import { attachBriefing, loadCfg } from "./briefing";
+import { attachBriefing } from "./briefing";
 import { attachDebrief, RANKS } from "./debrief";
 
 export function initScreens(doc: Document): void {

@@ -3,7 +3,7 @@
 // reload (Vite's `vite:beforeFullReload` event) and hands it back to the boot entry. Everything
 // here sits behind `import.meta.hot`, which the production build replaces with nothing.
 
-import type { BootData } from "../core/loop";
+import type { BootData } from "../drive/loop";
 import type { DevHost } from "./hot";
 
 const KEY = "tuskbuster.dev.snapshot";

@@ -3,7 +3,7 @@
 // mute, kept across reloads) and may start the boot entry itself once it is ready. Without a
 // host the boot entry runs at once.
 
-import type { BootData } from "../core/loop";
+import type { BootData } from "../drive/loop";
 import { audio } from "../sound/engine";
 import { sensor } from "../thermal/sensor";
 
@@ -14,23 +14,6 @@ export interface DevHost {
   ready?: (boot: (data?: BootData) => void) => void;
   /** Restored data for a boot at once. */
   data?: BootData;
-}
-
-/**
- * Runs f in a fresh task as soon as possible: a message, which is not held back like a timer.
- * Start-up work split this way leaves the page room to paint and answer in between.
- */
-export function nextTask(f: () => void): void {
-  try {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      f();
-    };
-    ch.port2.postMessage(0);
-  } catch {
-    f();
-  }
 }
 
 /** The running game's snapshot: what a reload keeps. */

@@ -2,10 +2,10 @@
 // background or coming back. Capacitor's App plugin is loaded on demand, so only the native build
 // ever fetches it; when the plugin is missing the game runs on without these hooks.
 
-import { setPaused } from "../core/loop";
-import { pressRtb } from "../core/sortie";
 import { game } from "../core/state";
 import { el } from "../core/ui";
+import { pressRtb } from "../drive/flight";
+import { setPaused } from "../drive/loop";
 
 /** What the game uses of the App plugin. */
 export interface AppPlugin {

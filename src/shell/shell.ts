@@ -2,9 +2,10 @@
 // installable web app, attaches that mode's hooks, and starts the boot entry (through the
 // development host when there is one).
 
-import { boot } from "../core/loop";
+import { nextTask } from "../core/tasks";
+import { boot } from "../drive/loop";
 import { installDevHost } from "./devhost";
-import { nextTask, startBoot } from "./hot";
+import { startBoot } from "./hot";
 import { initInstall } from "./install";
 import { type ShellMode, shellMode } from "./mode";
 import { initNative } from "./native";

@@ -5,14 +5,11 @@
 // Everything here runs on the audio clock; with no engine every call is a quiet no-op.
 
 import { setText } from "../core/ui";
-import { createTracks, mus, pause as musPause, resume as musResume, tick as musTick } from "./music";
 
 /** Door-gun rounds per second at full spool; the chop and growl are tuned to it. */
 export const GUN_RATE = 26;
 /** Master level while not muted. */
 const MASTER = 0.8;
-/** Wall-clock period of the music's crossfade check, ms. */
-const TICK_MS = 200;
 
 /** The graph's stages that effects, the player and the per-frame calls reach. */
 export interface Graph {
@@ -53,7 +50,7 @@ function ctor(): Ctor | undefined {
   return w.AudioContext ?? w.webkitAudioContext;
 }
 
-function isRunning(g: Graph): boolean {
+export function isRunning(g: Graph): boolean {
   return g.ac.state === "running";
 }
 
@@ -70,7 +67,6 @@ export function resumeEngine(): void {
   }
 }
 
-/** Builds the graph on the first call that can, and resumes a suspended engine. */
 /** A context made ahead of `initAudio`, waiting for it. */
 const early = { ac: null as AudioContext | null };
 
@@ -92,10 +88,14 @@ export function prewarmAudio(): void {
   }
 }
 
-export function initAudio(): void {
+/**
+ * Asks a suspended engine to start; the answer is neither waited for nor reported. Returns the
+ * graph when this call built it, so the caller can hang the music on it; otherwise null.
+ */
+export function openEngine(): Graph | null {
   if (audio.g) {
     resumeEngine();
-    return;
+    return null;
   }
   let ac: AudioContext;
   if (early.ac) {
@@ -103,16 +103,15 @@ export function initAudio(): void {
     early.ac = null;
   } else {
     const C = ctor();
-    if (!C) return;
+    if (!C) return null;
     try {
       ac = new C();
     } catch {
-      return;
+      return null;
     }
   }
-  let g: Graph;
   try {
-    g = attachEngine(ac, false);
+    return attachEngine(ac, false);
   } catch {
     audio.g = null;
     try {
@@ -120,15 +119,7 @@ export function initAudio(): void {
     } catch {
       // Left to the host.
     }
-    return;
-  }
-  try {
-    createTracks(ac, g.master);
-    setInterval(() => {
-      if (mus && isRunning(g)) musTick();
-    }, TICK_MS);
-  } catch {
-    // No player: effects, rotor and gun still work, with no music and no tick.
+    return null;
   }
 }
 
@@ -307,27 +298,31 @@ export function setGunAudio(firing: boolean, spool: number): void {
   g.motorO.frequency.setTargetAtTime(150 + 520 * spool, now, 0.06);
 }
 
-/** Puts the engine and the music to sleep while the game is hidden, and wakes them after. */
-export function audioSleep(sleep: boolean): void {
+/**
+ * Puts the engine to sleep while the game is hidden, and wakes it after. Returns true when it
+ * slept or woke a running engine, the cue for the music to follow.
+ */
+export function sleepEngine(sleep: boolean): boolean {
   const g = audio.g;
-  if (!g || audio.offline) return;
+  if (!g || audio.offline) return false;
   const ac = g.ac as AudioContext;
   try {
     if (sleep) {
       // A second notice for the same absence (hidden and backgrounded) keeps the first record.
-      if (sleepRec.asleep) return;
+      if (sleepRec.asleep) return false;
       sleepRec.asleep = true;
       sleepRec.was = isRunning(g);
-      if (mus) musPause();
       ac.suspend().catch(() => {});
-    } else if (sleepRec.asleep) {
-      sleepRec.asleep = false;
-      if (!sleepRec.was) return;
-      ac.resume().catch(() => {});
-      if (mus) musResume();
+      return true;
     }
+    if (!sleepRec.asleep) return false;
+    sleepRec.asleep = false;
+    if (!sleepRec.was) return false;
+    ac.resume().catch(() => {});
+    return true;
   } catch {
     // A host that refuses stays as it is.
+    return false;
   }
 }
 

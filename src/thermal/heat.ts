@@ -4,18 +4,6 @@
 // tracers, ordnance, fireballs, white-out); every warm thing is one stamp of the heat sprite.
 // Everything is drawn on typed arrays through the raster module, with no garbage per frame.
 
-import { cam } from "../core/camera";
-import { game } from "../core/state";
-import type { Vehicle } from "../traffic/vehicles";
-import { vehicles, wakes } from "../traffic/vehicles";
-import { blastFx, blasts, scorches } from "../weapons/blasts";
-import { tracers } from "../weapons/gun";
-import { missiles, trails } from "../weapons/missiles";
-import { impacts } from "../weapons/rifle";
-import { type Animal, animals, SPECS } from "../wildlife/groups";
-import { scuffs } from "../wildlife/herd";
-import { drawTerrain } from "../world/chunks";
-import { hash2, vnoise } from "../world/noise";
 import {
   beginPath,
   closePath,
@@ -36,8 +24,19 @@ import {
   stamp,
   strokeLine,
   translate,
-} from "./raster";
-import { postProcess } from "./sensor";
+} from "../core/raster";
+import { game } from "../core/state";
+import type { Vehicle } from "../traffic/vehicles";
+import { vehicles, wakes } from "../traffic/vehicles";
+import { blastFx, blasts, scorches } from "../weapons/blasts";
+import { tracers } from "../weapons/gun";
+import { missiles, trails } from "../weapons/missiles";
+import { impacts } from "../weapons/rifle";
+import { type Animal, animals, SPECS } from "../wildlife/groups";
+import { scuffs } from "../wildlife/herd";
+import { cam } from "../world/camera";
+import { drawTerrain } from "../world/chunks";
+import { hash2, vnoise } from "../world/noise";
 
 /** Grey of the bare ground under everything. */
 export const BG_GREY = 54;
@@ -252,10 +251,4 @@ export function drawHeatScene(): void {
   }
   resetTransform();
   if (blastFx.flash > 0) fillAll(heat, 255, Math.min(1, 0.95 * blastFx.flash));
-}
-
-/** Draws the frame's heat scene and runs the sensor over it. */
-export function renderHeat(): void {
-  drawHeatScene();
-  postProcess();
 }

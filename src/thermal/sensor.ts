@@ -7,7 +7,7 @@ import { setText } from "../core/ui";
 import { rnd } from "../core/util";
 import { sfxClick } from "../sound/sfx";
 import { blastFx } from "../weapons/blasts";
-import { heat } from "./heat";
+import { drawHeatScene, heat } from "./heat";
 
 /** A palette stop: position 0..1, red, green, blue. */
 export type Stop = readonly [pos: number, r: number, g: number, b: number];
@@ -307,18 +307,15 @@ function slowPass(off: number): void {
   picture.ready = true;
 }
 
-/** The benchmark's baseline: the bare palette lookup over the same pixels. */
-export function bareLookup(): void {
-  const grey = heat.data;
-  const px = out.px;
-  const lut = currentPalette().lut32;
-  const n = Math.min(grey.length, px.length);
-  for (let i = 0; i < n; i++) px[i] = lut[grey[i] as number] as number;
-}
-
 /** Next palette; the PAL button's label follows. */
 export function cyclePal(): void {
   const n = LUTS.length;
   sensor.palIdx = ((((sensor.palIdx | 0) + 1) % n) + n) % n;
   setText("lPal", currentPalette().short);
+}
+
+/** Draws the frame's heat scene and runs the sensor over it. */
+export function renderHeat(): void {
+  drawHeatScene();
+  postProcess();
 }

@@ -4,14 +4,10 @@
 // wreck with its penalty, its own blast and the secondaries it keeps setting off as it burns.
 
 import { clockOf, say } from "../chatter/radio";
-import { cam, toSX, toSY } from "../core/camera";
-import { G } from "../core/sortie";
 import { game } from "../core/state";
-import { ALERT, fmt, pick, rnd } from "../core/util";
+import { pick, rnd } from "../core/util";
 import { view } from "../core/view";
-import { sfxClank } from "../sound/sfx";
-import { detonate } from "../weapons/blasts";
-import { popup } from "../weapons/scoring";
+import { cam, toSX, toSY } from "../world/camera";
 import { POND_CELL, type Pond, pondAt, roadX } from "../world/fields";
 
 export type VehType = "truck" | "warden" | "boat";
@@ -22,7 +18,9 @@ export interface VehSpec {
   W: number;
   /** Score penalty for a wreck, points (negative). */
   pen: number;
+  /** Hit points: a rifle round takes 2, a door-gun round 1, a blast all. */
   hp: number;
+  /** The name shown in popups and the tracker. */
   label: string;
   /** Secondary explosions while it burns: each at base + span·u seconds of burning. */
   secs: readonly (readonly [number, number])[];
@@ -106,6 +104,7 @@ export interface Vehicle {
   W: number;
   /** Hit points left. */
   hp: number;
+  /** False once wrecked; the wreck burns on in the list. */
   alive: boolean;
   /** Hit flash 0..1, fading at 3 per second. */
   flash: number;
@@ -138,6 +137,7 @@ export interface Vehicle {
 }
 
 export interface Wake {
+  /** World px. */
   x: number;
   y: number;
   /** Age, seconds. */
@@ -148,6 +148,14 @@ export const vehicles: Vehicle[] = [];
 export const wakes: Wake[] = [];
 /** Truck and boat spawn countdowns, seconds. */
 export const vspawn = { truck: 20, boat: 25 };
+
+/** No traffic, and the first truck and boat a fresh wait away. */
+export function resetTraffic(): void {
+  vehicles.length = 0;
+  wakes.length = 0;
+  vspawn.truck = rnd(18, 30);
+  vspawn.boat = rnd(22, 36);
+}
 
 export const WAKE_CAP = 120;
 export const WAKE_LIFE = 5;
@@ -273,8 +281,6 @@ export function updateVehicles(dt: number): void {
 
   const hh = view.HH / (2 * cam.z);
   const hw = view.HW / (2 * cam.z);
-  // A secondary can wreck a vehicle visited later in this same walk, but never lists or
-  // unlists one, so walking backwards by index stays sound.
   for (let i = vehicles.length - 1; i >= 0; i--) {
     const v = vehicles[i] as Vehicle;
     v.t += dt;
@@ -292,17 +298,7 @@ export function updateVehicles(dt: number): void {
       if (game.state === "play")
         say("PILOT", VEH[v.type].seen.replace("{c}", String(clockOf(toSX(v.x), toSY(v.y)))), 2);
     }
-    if (!v.alive) {
-      v.burnT += dt;
-      while (v.secs.length > 0 && v.burnT >= (v.secs[0] as number)) {
-        v.secs.shift();
-        const along = rnd(-0.35, 0.35) * v.L;
-        const across = rnd(-0.3, 0.3) * v.W;
-        const c = Math.cos(v.hd);
-        const s = Math.sin(v.hd);
-        detonate(v.x + c * along - s * across, v.y + s * along + c * across, "sec");
-      }
-    }
+    if (!v.alive) v.burnT += dt;
     const behind = v.y > cam.camY + hh + 130;
     const gone = v.y < cam.camY - hh - 260 && (v.type === "boat" ? v.seen : v.dir < 0);
     if (behind || gone || (!v.alive && v.burnT > WRECK_LIFE)) vehicles.splice(i, 1);
@@ -329,43 +325,4 @@ export function vehHit(wx: number, wy: number, m: number): Vehicle | null {
     if (Math.abs(along) < v.L / 2 + m && Math.abs(across) < v.W / 2 + m) return v;
   }
   return null;
-}
-
-/** dmg hit points of damage to v: a clank and, the first time, a driver who floors it; or a wreck. */
-export function damageVehicle(v: Vehicle, dmg: number): void {
-  if (!v.alive) return;
-  v.hp -= dmg;
-  v.flash = 1;
-  if (v.hp <= 0) {
-    wreck(v);
-    return;
-  }
-  view.hitMark = 0.28;
-  sfxClank();
-  if (v.hitOnce) return;
-  v.hitOnce = true;
-  if (v.type === "boat") v.w *= 2.2;
-  else v.spd *= 1.6;
-  if (game.state !== "play") return;
-  popup(v.x, v.y - 14, `HIT \u00b7 ${VEH[v.type].label}`, ALERT, false);
-  say("PILOT", VEH[v.type].hit, 3);
-}
-
-/** Turns v into a burning wreck: penalty and base's word in play, its own blast always. */
-export function wreck(v: Vehicle): void {
-  const s = VEH[v.type];
-  v.alive = false;
-  v.burnT = 0;
-  v.spd = 0;
-  v.flash = 1;
-  v.secs.length = 0;
-  for (const [base, span] of s.secs) v.secs.push(base + span * Math.random());
-  if (G && game.state === "play") {
-    G.score += s.pen;
-    G.civ[v.type] += 1;
-    G.combo = 0;
-    popup(v.x, v.y - 16, `${fmt(s.pen)} ${s.label}`, ALERT, true);
-    say("BASE", pick(s.wreck), 5);
-  }
-  detonate(v.x, v.y, "veh");
 }

@@ -5,17 +5,17 @@
 // ordnance in play sums the damage up in one radio call. Also the ageing of those effects.
 
 import { say } from "../chatter/radio";
-import { cam } from "../core/camera";
 import { buzz } from "../core/haptics";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
-import { HOT, pick, rnd } from "../core/util";
+import { ALERT, fmt, HOT, pick, rnd } from "../core/util";
 import { view } from "../core/view";
 import { duckMusic } from "../sound/music";
-import { sfxBoom, sfxMoo, sfxRocketHit, sfxSecondary } from "../sound/sfx";
-import { damageVehicle, vehicles } from "../traffic/vehicles";
+import { sfxBoom, sfxClank, sfxMoo, sfxRocketHit, sfxSecondary } from "../sound/sfx";
+import { VEH, type Vehicle, vehicles } from "../traffic/vehicles";
 import { type Animal, animals } from "../wildlife/groups";
 import { alarm } from "../wildlife/herd";
+import { cam } from "../world/camera";
 import { applyHit, popup, scoring } from "./scoring";
 
 export type BlastKind = "msl" | "rkt" | "veh" | "sec";
@@ -79,6 +79,14 @@ export const blastFx = {
   dip: 0,
 };
 
+/** No fireballs, no warm ground, no white-out. */
+export function resetBlasts(): void {
+  blasts.length = 0;
+  scorches.length = 0;
+  blastFx.flash = 0;
+  blastFx.dip = 0;
+}
+
 /** Throttle stamps of the blasts, in game time; never reset, so the first event always passes. */
 export const blastT = {
   /** The previous detonation of any kind. */
@@ -130,7 +138,7 @@ export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
   scoring.mslSq = 0;
   const prev = scoring.burst;
   scoring.burst = 0;
-  const inPlay = G !== undefined && game.state === "play";
+  const inPlay = game.state === "play";
 
   for (let i = 0; i < animals.length; i++) {
     const a = animals[i] as Animal;
@@ -218,4 +226,60 @@ export function ageBlasts(dt: number): void {
   }
   blastFx.flash = Math.max(0, blastFx.flash - 2.4 * dt);
   blastFx.dip = Math.max(0, blastFx.dip - 0.55 * dt);
+}
+
+/** The wrecks' secondary explosions that have come due, right after the traffic's step. */
+export function updateWrecks(): void {
+  // A secondary can wreck another vehicle, but never lists or unlists one, so walking by index stays sound.
+  for (let i = 0; i < vehicles.length; i++) {
+    const v = vehicles[i] as Vehicle;
+    if (v.alive) continue;
+    while (v.secs.length > 0 && v.burnT >= (v.secs[0] as number)) {
+      v.secs.shift();
+      const along = rnd(-0.35, 0.35) * v.L;
+      const across = rnd(-0.3, 0.3) * v.W;
+      const c = Math.cos(v.hd);
+      const s = Math.sin(v.hd);
+      detonate(v.x + c * along - s * across, v.y + s * along + c * across, "sec");
+    }
+  }
+}
+
+/** dmg hit points of damage to v: a clank and, the first time, a driver who floors it; or a wreck. */
+export function damageVehicle(v: Vehicle, dmg: number): void {
+  if (!v.alive) return;
+  v.hp -= dmg;
+  v.flash = 1;
+  if (v.hp <= 0) {
+    wreck(v);
+    return;
+  }
+  view.hitMark = 0.28;
+  sfxClank();
+  if (v.hitOnce) return;
+  v.hitOnce = true;
+  if (v.type === "boat") v.w *= 2.2;
+  else v.spd *= 1.6;
+  if (game.state !== "play") return;
+  popup(v.x, v.y - 14, `HIT \u00b7 ${VEH[v.type].label}`, ALERT, false);
+  say("PILOT", VEH[v.type].hit, 3);
+}
+
+/** Turns v into a burning wreck: penalty and base's word in play, its own blast always. */
+export function wreck(v: Vehicle): void {
+  const s = VEH[v.type];
+  v.alive = false;
+  v.burnT = 0;
+  v.spd = 0;
+  v.flash = 1;
+  v.secs.length = 0;
+  for (const [base, span] of s.secs) v.secs.push(base + span * Math.random());
+  if (game.state === "play") {
+    G.score += s.pen;
+    G.civ[v.type] += 1;
+    G.combo = 0;
+    popup(v.x, v.y - 16, `${fmt(s.pen)} ${s.label}`, ALERT, true);
+    say("BASE", pick(s.wreck), 5);
+  }
+  detonate(v.x, v.y, "veh");
 }

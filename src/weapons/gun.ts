@@ -5,16 +5,17 @@
 // Strikes and tracers come from fixed rings of records, so a long burst makes no garbage.
 
 import { say } from "../chatter/radio";
-import { aimWorld, cam } from "../core/camera";
-import { triggerHeld } from "../core/input";
+import { triggerHeld } from "../core/held";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
 import { setGunAudio } from "../sound/engine";
 import { duckMusic } from "../sound/music";
 import { sfxHiss } from "../sound/sfx";
-import { damageVehicle, vehHit } from "../traffic/vehicles";
+import { vehHit } from "../traffic/vehicles";
 import { alarm } from "../wildlife/herd";
+import { aimWorld, cam } from "../world/camera";
+import { damageVehicle } from "./blasts";
 import { hitTest, type Impact, impacts } from "./rifle";
 import { applyHit } from "./scoring";
 
@@ -43,6 +44,15 @@ export interface Tracer {
 }
 
 export const tracers: Tracer[] = [];
+
+/** A cold, still gun and no rounds in the air. */
+export function resetGun(): void {
+  tracers.length = 0;
+  gun.spool = 0;
+  gun.heat = 0;
+  gun.over = false;
+  gun.acc = 0;
+}
 
 /** Rounds per second at full spin. */
 export const GUN_RATE = 26;
@@ -88,7 +98,6 @@ const aim = { x: 0, y: 0 };
 /** One round at the frame's aim point. Called only by updateGun (and tests, after setting the aim). */
 export function gunRound(): void {
   const g = G;
-  if (!g) return;
   g.gunRounds += 1;
   if (g.gunRounds % DUCK_EVERY === 0) duckMusic(DUCK);
 
@@ -134,7 +143,7 @@ export function gunRound(): void {
 
 /** The door gun's step, every world update in every state, so it spins down and cools after a sortie. */
 export function updateGun(dt: number): void {
-  const want = game.state === "play" && G !== undefined && !gun.over && triggerHeld();
+  const want = game.state === "play" && !gun.over && triggerHeld();
   gun.spool = want ? Math.min(1, gun.spool + dt / SPIN_UP_S) : Math.max(0, gun.spool - dt / SPIN_DOWN_S);
   gun.rot += dt * gun.spool * 24;
   const firing = want && gun.spool > FIRE_SPOOL;

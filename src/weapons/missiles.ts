@@ -4,21 +4,22 @@
 // ageing of the other short-lived effects (tracers, fireballs, scorches, white-out, dip).
 
 import { say } from "../chatter/radio";
-import { aimWorld, cam } from "../core/camera";
 import { buzz } from "../core/haptics";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
-import { trackTarget } from "../hud/track";
 import { sfxLaunch, sfxRocket } from "../sound/sfx";
 import { type Vehicle, vehicles } from "../traffic/vehicles";
 import { type Animal, animalLive } from "../wildlife/groups";
+import { aimWorld, cam } from "../world/camera";
 import { ageBlasts, detonate } from "./blasts";
 import { type Tracer, tracers } from "./gun";
+import { trackTarget } from "./track";
 
 export type OrdKind = "msl" | "rkt";
 
 export interface Missile {
+  /** Guided missile or unguided rocket: its ORD row. */
   kind: OrdKind;
   /** Position, world px. */
   x: number;
@@ -38,8 +39,10 @@ export interface Missile {
 }
 
 export interface Puff {
+  /** World px. */
   x: number;
   y: number;
+  /** Age, seconds. */
   t: number;
   /** Size factor: 1 for missile puffs (missing also means 1), 0.6 for rockets. */
   s?: number;
@@ -104,6 +107,11 @@ export const ORD: Readonly<Record<OrdKind, OrdSpec>> = {
 export const missiles: Missile[] = [];
 export const trails: Puff[] = [];
 
+export function resetOrdnance(): void {
+  missiles.length = 0;
+  trails.length = 0;
+}
+
 export const TRAIL_LIFE = 2.6;
 export const TRACER_LIFE = 0.08;
 
@@ -122,7 +130,7 @@ export function targetLive(tg: Animal | Vehicle | null | undefined): boolean {
 /** One launch request, from input or from the held button's ripple; the rate limit decides. */
 export function launchMissile(): void {
   const g = G;
-  if (!g || game.state !== "play") return;
+  if (game.state !== "play") return;
   const kind = g.wpn;
   const o = ORD[kind];
   const now = game.time;

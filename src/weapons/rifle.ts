@@ -3,16 +3,17 @@
 // The reload countdown itself runs in the sortie tail (core/sortie) on game time.
 
 import { say } from "../chatter/radio";
-import { aimWorld, cam } from "../core/camera";
 import { buzz } from "../core/haptics";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
 import { sfxReload, sfxShot } from "../sound/sfx";
-import { damageVehicle, vehHit } from "../traffic/vehicles";
+import { vehHit } from "../traffic/vehicles";
 import type { Animal } from "../wildlife/groups";
 import { animals } from "../wildlife/groups";
 import { alarm } from "../wildlife/herd";
+import { aimWorld, cam } from "../world/camera";
+import { damageVehicle } from "./blasts";
 import { applyHit } from "./scoring";
 
 export interface Impact {
@@ -26,6 +27,10 @@ export interface Impact {
 }
 
 export const impacts: Impact[] = [];
+
+export function resetRifle(): void {
+  impacts.length = 0;
+}
 
 /** Rounds in a full magazine. */
 export const MAG = 20;
@@ -99,7 +104,7 @@ export function hitTest(wx: number, wy: number, margin: number): Animal | null {
 /** Begins a reload if one is possible: in play, not already reloading, magazine not full. */
 export function startReload(): void {
   const g = G;
-  if (!g || game.state !== "play" || g.reloading || g.ammo === MAG) return;
+  if (game.state !== "play" || g.reloading || g.ammo === MAG) return;
   g.reloading = true;
   g.reloadT = RELOAD_S;
   sfxReload();
@@ -108,7 +113,7 @@ export function startReload(): void {
 /** One trigger press: a shot at the reticle, if the rifle is ready. */
 export function fire(): void {
   const g = G;
-  if (!g || game.state !== "play" || g.reloading) return;
+  if (game.state !== "play" || g.reloading) return;
   if (game.time - g.lastShot < SHOT_GAP) return;
   if (g.ammo <= 0) {
     startReload();

@@ -13,16 +13,23 @@ import { type Animal, SPECS } from "../wildlife/groups";
 import { alarm } from "../wildlife/herd";
 
 export interface Pop {
+  /** Where it rises from, world px. */
   x: number;
   y: number;
   text: string;
+  /** CSS colour of the text. */
   color: string;
+  /** Drawn at the larger size (penalties, big kills). */
   big: boolean;
   /** Age, seconds; may start negative so a pop-up waits before it shows. */
   t: number;
 }
 
 export const pops: Pop[] = [];
+
+export function resetScoring(): void {
+  pops.length = 0;
+}
 
 export const POP_LIFE = 1.5;
 
@@ -90,7 +97,7 @@ export function popup(x: number, y: number, text: string, color: string, big = f
 export function applyHit(a: Animal, src?: HitSrc): void {
   const g = G;
   // Callers promise a live animal in play; a stray call must not score a carcass twice.
-  if (!g || !a.alive) return;
+  if (!a.alive) return;
   const gr = a.g;
   a.flash = 1;
   view.hitMark = 0.28;

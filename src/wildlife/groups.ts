@@ -9,52 +9,83 @@ export type GroupKind = "hog" | "cow" | "deer";
 export type AnimalType = "piglet" | "sow" | "boar" | "cow" | "deer";
 
 export interface Group {
+  /** Which herd behaviour (BEH row) it follows. */
   kind: GroupKind;
+  /** The anchor the members hold formation around, world px. */
   x: number;
   y: number;
+  /** The anchor's heading, radians. */
   dir: number;
+  /** The anchor's speed, world px/s. */
   speed: number;
   state: "calm" | "flee";
+  /** Seconds of flight left before it calms down. */
   fleeT: number;
+  /** Factor on the fleeing speed (a startled sounder runs harder). */
   boost: number;
+  /** Its animals, dead ones included until they leave. */
   members: Animal[];
+  /** Has been inside the view. */
   seen: boolean;
+  /** Members killed. */
   kills: number;
+  /** Unique in the run, from groupIds. */
   id: number;
+  /** Every hog of it is dead and the wipe was scored. */
   wiped: boolean;
   /** False once the group has left `groups`; lets a missile tell a stale target safely. */
   listed: boolean;
 }
 
 export interface Animal {
+  /** Species, the SPECS row. */
   type: AnimalType;
+  /** The group it belongs to. */
   g: Group;
+  /** Its place in the formation, offset from the group's anchor, world px. */
   ox: number;
   oy: number;
+  /** Position, world px. */
   x: number;
   y: number;
+  /** Velocity, world px/s. */
   vx: number;
   vy: number;
+  /** Speed, world px/s (the length of vx, vy). */
   sp: number;
+  /** Heading of the body, radians. */
   hd: number;
+  /** Hits it can still take. */
   hp: number;
   alive: boolean;
+  /** Seconds since it died; the body cools with it. */
   deadT: number;
+  /** Hit flash 0..1, fading at 3 per second. */
   flash: number;
+  /** Seconds to the next scuff mark (calm hogs). */
   scuffT: number;
+  /** Random phase 0..100 for its wander and gait noise. */
   phase: number;
+  /** Weight, pounds, drawn from the species' range. */
   lb: number;
+  /** Body length and width, world px. */
   L: number;
   W: number;
 }
 
 export interface Spec {
+  /** Body length and width, world px. */
   L: number;
   W: number;
+  /** Body heat, 0..1 of the hottest grey. */
   heat: number;
+  /** Hits to kill. */
   hp: number;
+  /** Points for a kill; negative for a no-shoot. */
   pts: number;
+  /** Weight range, pounds. */
   lb: readonly [number, number];
+  /** The name shown in popups and the tracker. */
   label: string;
 }
 
@@ -86,6 +117,13 @@ const SPREAD: Readonly<Record<GroupKind, number>> = { hog: 17, cow: 34, deer: 20
 
 export const groups: Group[] = [];
 export const animals: Animal[] = [];
+
+/** Empties the field. Groups leave as a whole first, so a missile still holding one of their animals sees it gone. */
+export function resetGroups(): void {
+  for (const g of groups) g.listed = false;
+  groups.length = 0;
+  animals.length = 0;
+}
 
 /** The last group id handed out. Counts over the whole run; sorties never reset it. */
 export const groupIds = { gid: 0 };

@@ -2,17 +2,20 @@
 // living member steers to its place in the formation and turns its body the way it goes.
 // `alarm` is how shots, kills and blasts scare groups off. Calm hogs leave scuff marks.
 
-import { cam, WORLD_W } from "../core/camera";
 import { game } from "../core/state";
 import { clamp, rnd } from "../core/util";
 import { view } from "../core/view";
+import { cam, WORLD_W } from "../world/camera";
 import { vnoise } from "../world/noise";
 import { BEH, groups } from "./groups";
 
 export interface Scuff {
+  /** World px. */
   x: number;
   y: number;
+  /** Radius, world px. */
   r: number;
+  /** Age, seconds; it fades over SCUFF_LIFE. */
   t: number;
 }
 
@@ -20,6 +23,10 @@ export interface Scuff {
 export const scuffs: Scuff[] = [];
 export const SCUFF_CAP = 420;
 export const SCUFF_LIFE = 26;
+
+export function resetHerds(): void {
+  scuffs.length = 0;
+}
 
 /** Sets fleeing every group with a living member whose anchor is within its alarm radius of (x, y). */
 export function alarm(x: number, y: number, mult?: number): void {

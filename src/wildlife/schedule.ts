@@ -4,11 +4,11 @@
 // placed at boot and at the start of a sortie so the feed is never empty.
 
 import { clockOf, radioIdle, say } from "../chatter/radio";
-import { cam, progressOf, toSX, toSY, WORLD_W } from "../core/camera";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { clamp, pick, rnd } from "../core/util";
 import { view } from "../core/view";
+import { cam, progressOf, toSX, toSY, WORLD_W } from "../world/camera";
 import { animals, type Group, groups, spawnGroup } from "./groups";
 
 /** Seconds until the next group of each kind. */
@@ -28,7 +28,7 @@ export function spawnX(): number {
 export function updateSpawns(dt: number): void {
   const st = game.state;
   if (st !== "play" && st !== "attract") return;
-  const p = progressOf(st, G ? G.t : 0);
+  const p = progressOf(st, G.t);
   // 50 px past the top of the view at the wide zoom, whatever the zoom.
   const line = cam.camY - view.HH / 2 - 50;
   spawn.hog -= dt;
@@ -95,7 +95,7 @@ export function updateSightings(): void {
       if (sortie && radioIdle() && Math.random() < 0.75) callSighting(g);
     }
     if (leaving(g, line)) {
-      if (sortie && G && g.kind === "hog" && g.seen) {
+      if (sortie && g.kind === "hog" && g.seen) {
         let n = 0;
         for (const a of g.members) if (a.alive) n++;
         G.escaped += n;

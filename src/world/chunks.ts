@@ -6,9 +6,9 @@
 // game, so the noise lattice is evaluated once per row and shared by all columns, and the chunk
 // ahead of the camera is built a few rows per frame.
 
-import { CHUNK, cam, WORLD_W } from "../core/camera";
+import { fillDisc, fillRect, makeSurface, type Surface } from "../core/raster";
 import { sstep } from "../core/util";
-import { fillDisc, fillRect, makeSurface, type Surface } from "../thermal/raster";
+import { CHUNK, cam, WORLD_W } from "./camera";
 import { creekX, LANE_ROW, type Lane, laneAt, POND_CELL, type Pond, pondAt, roadX } from "./fields";
 import { fbm, hash2, terrain, vnoise } from "./noise";
 

@@ -52,7 +52,7 @@ test("the theme and the sortie stream through the graph, duck under a shot, and 
   await serveMusic(page, short);
   await openBriefing(page);
   await page.evaluate(() => {
-    window.tb.sound.engine.initAudio();
+    window.tb.sound.power.initAudio();
     window.tb.sound.music.playMusic("theme");
   });
   // Past the theme's one-second fade-in.
@@ -113,7 +113,7 @@ test("the 200 ms tick crossfades at the track's point, and a file that ends firs
     const M = window.tb.sound.music;
     M.TRACKS.theme.xAt = 0.8;
     M.TRACKS.theme.xLen = 0.5;
-    window.tb.sound.engine.initAudio();
+    window.tb.sound.power.initAudio();
     M.playMusic("theme");
   });
   await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 2, null, { timeout: 3000 });
@@ -180,7 +180,7 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
 test("the shipped tracks run past their crossfade points and hand over on the tick", async ({ page }) => {
   const errors = collectErrors(page);
   await openBriefing(page);
-  await page.evaluate(() => window.tb.sound.engine.initAudio());
+  await page.evaluate(() => window.tb.sound.power.initAudio());
   for (const [k, next] of [
     ["theme", "theme"],
     ["a", "b"],
@@ -210,7 +210,7 @@ test("hiding the game puts engine and music to sleep; showing it wakes both", as
   await serveMusic(page, short);
   await openBriefing(page);
   await page.evaluate(() => {
-    window.tb.sound.engine.initAudio();
+    window.tb.sound.power.initAudio();
     window.tb.sound.music.playMusic("theme");
   });
   await page.waitForFunction(() => (window.tb.sound.music.trackTime() as number) > 0.2);
@@ -256,7 +256,7 @@ test("the JS heap never holds a decoded track", async ({ page }) => {
   };
   const before = await heap();
   await page.evaluate(() => {
-    window.tb.sound.engine.initAudio();
+    window.tb.sound.power.initAudio();
     window.tb.sound.music.playMusic("theme");
   });
   await page.waitForFunction(() => {
@@ -293,11 +293,11 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
     await page.getByRole("button", { name: "Lift off" }).click();
     const r = await page.evaluate(() => {
       const S = window.tb.sound;
-      S.engine.initAudio();
+      S.power.initAudio();
       S.engine.rotorTo(0.5, 1);
       S.engine.setGunAudio(true, 1);
-      S.engine.audioSleep(true);
-      S.engine.audioSleep(false);
+      S.power.audioSleep(true);
+      S.power.audioSleep(false);
       for (const k of Object.keys(S.sfx)) if (/^(sfx|s)[A-Z]/.test(k)) S.sfx[k](1, 0.1);
       S.music.duckMusic(0.5);
       S.engine.setMuted(true);
@@ -323,7 +323,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
     await serveMusic(page, short, true);
     await openBriefing(page);
     await page.evaluate(() => {
-      window.tb.sound.engine.initAudio();
+      window.tb.sound.power.initAudio();
       window.tb.sound.music.playMusic("theme");
     });
     await page.waitForFunction(() => (window.tb.sound.music.trackTime() as number) > 0.3);
@@ -385,14 +385,14 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
     await serveMusic(page, short);
     await openBriefing(page);
     await page.evaluate(() => {
-      window.tb.sound.engine.initAudio();
+      window.tb.sound.power.initAudio();
       window.tb.sound.music.playMusic("theme");
     });
     await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "suspended");
     const quiet = await page.evaluate(async () => {
       const S = window.tb.sound;
       const g0 = S.engine.audio.g;
-      S.engine.initAudio();
+      S.power.initAudio();
       const same = S.engine.audio.g === g0;
       S.sfx.sfxShot();
       S.sfx.sfxBoom(true);

@@ -10,15 +10,15 @@ vi.mock("../../src/sound/music", () => ({
 }));
 
 import { clearRadio, radio, radioQ, say } from "../../src/chatter/radio";
-import { cam } from "../../src/core/camera";
-import { holds, input } from "../../src/core/input";
-import { update } from "../../src/core/loop";
-import { resize } from "../../src/core/resize";
-import { endSortie, G, pressRtb, type Sortie, sortie, startGame } from "../../src/core/sortie";
+import { holds, input } from "../../src/core/held";
+import { cfg } from "../../src/core/loadout";
+import { G, type Sortie, sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { bindUi } from "../../src/core/ui";
 import { view } from "../../src/core/view";
-import { cfg } from "../../src/screens/briefing";
+import { endSortie, pressRtb, startGame } from "../../src/drive/flight";
+import { update } from "../../src/drive/loop";
+import { resize } from "../../src/drive/resize";
 import { type Vehicle, vehicles, vspawn, wakes } from "../../src/traffic/vehicles";
 import { blastFx, blasts, scorches } from "../../src/weapons/blasts";
 import { gun, tracers } from "../../src/weapons/gun";
@@ -27,6 +27,7 @@ import { impacts } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
 import { animals, groups, spawnGroup } from "../../src/wildlife/groups";
 import { scuffs } from "../../src/wildlife/herd";
+import { cam } from "../../src/world/camera";
 
 /** Just enough of the page for the controls this module writes. */
 interface FakeEl {
@@ -76,7 +77,7 @@ for (const id of [
 const $ = (id: string) => page.get(id) as FakeEl;
 
 function g(): Sortie {
-  return G as Sortie;
+  return G;
 }
 
 /** A sortie radio with nothing on the air and no sighting call about to be made. */

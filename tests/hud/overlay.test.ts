@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { cam } from "../../src/core/camera";
 import { sizeView, view } from "../../src/core/view";
 import { labelX, laserRange, noShoot, rangeText, targetLabel, timeOfFlight } from "../../src/hud/overlay";
 import type { Vehicle } from "../../src/traffic/vehicles";
 import { type Missile, missiles } from "../../src/weapons/missiles";
 import type { Animal, AnimalType, Group, GroupKind } from "../../src/wildlife/groups";
+import { cam } from "../../src/world/camera";
 
 function animal(type: AnimalType, kind: GroupKind, hp: number, lb: number): Animal {
   return { type, g: { kind } as Group, hp, lb, alive: true } as Animal;

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cam } from "../../src/core/camera";
-import { aimPref, GAIN, input, movePointer, pressFeed, releasePointer } from "../../src/core/input";
-import { startGame } from "../../src/core/sortie";
+import { input } from "../../src/core/held";
+import { aimPref } from "../../src/core/loadout";
 import { game } from "../../src/core/state";
 import { sizeView } from "../../src/core/view";
+import { startGame } from "../../src/drive/flight";
+import { GAIN, movePointer, pressFeed, releasePointer } from "../../src/drive/input";
 import { AIM_KEY, aim, loadAim, setAim } from "../../src/screens/aim";
+import { cam } from "../../src/world/camera";
 import { fakePage, fakeStore } from "./fixtures";
 
 describe("touch aim speed", () => {

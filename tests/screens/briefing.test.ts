@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CFG_KEY, cfg, loadCfg, saveCfg } from "../../src/core/loadout";
 import { newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
-import {
-  CFG_KEY,
-  cfg,
-  fuelStr,
-  loadCfg,
-  nextFuel,
-  repeatBtn,
-  saveCfg,
-  setWpn,
-  stepFuel,
-  syncCfgUI,
-} from "../../src/screens/briefing";
+import { fuelStr, nextFuel, repeatBtn, setWpn, stepFuel, syncCfgUI } from "../../src/screens/briefing";
 import { type FakeEl, fakePage, fakeStore } from "./fixtures";
 
 const IDS = ["fuelV", "fuelN", "fuelUp", "fuelDn", "wMsl", "wRkt", "pylN", "lLoad", "bMsl", "lMslN"];

@@ -11,7 +11,6 @@ vi.mock("../../src/sound/music", async (orig) => ({
   playMusic: (sc: string) => sound.music.push(sc),
 }));
 
-import { cam } from "../../src/core/camera";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { BEST_KEY, bestLine, loadBest, parseBest, RANK_KEY, record } from "../../src/screens/best";
@@ -25,6 +24,7 @@ import {
   showDebrief,
   type Tally,
 } from "../../src/screens/debrief";
+import { cam } from "../../src/world/camera";
 import { type FakeEl, fakePage, fakeStore } from "./fixtures";
 
 const IDS = [
@@ -206,7 +206,7 @@ describe("showDebrief", () => {
 
   function finish(over: Partial<Sortie> = {}): Sortie {
     newGame();
-    const g = G as Sortie;
+    const g = G;
     Object.assign(g, over);
     game.state = "rtb";
     showDebrief();

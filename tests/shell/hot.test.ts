@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BootData } from "../../src/core/loop";
-import { type DevHost, nextTask, snapshot, startBoot } from "../../src/shell/hot";
+import { nextTask } from "../../src/core/tasks";
+import type { BootData } from "../../src/drive/loop";
+import { type DevHost, snapshot, startBoot } from "../../src/shell/hot";
 import { setMuted } from "../../src/sound/engine";
 import { sensor } from "../../src/thermal/sensor";
 

@@ -3,7 +3,7 @@
 // left out (a flat ground), so every check reads only what this scene draws.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cam } from "../../src/core/camera";
+import { fillPath, resetTransform, setWorld } from "../../src/core/raster";
 import { game } from "../../src/core/state";
 import {
   BG_GREY,
@@ -14,11 +14,11 @@ import {
   resizeHeat,
   rrect,
 } from "../../src/thermal/heat";
-import { fillPath, resetTransform, setWorld } from "../../src/thermal/raster";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import { blastFx, blasts } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import { type Animal, type AnimalType, animals, type Group, SPECS } from "../../src/wildlife/groups";
+import { cam } from "../../src/world/camera";
 
 vi.mock("../../src/world/chunks", () => ({ drawTerrain: () => {} }));
 

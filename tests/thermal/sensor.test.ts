@@ -4,20 +4,18 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const hooks = vi.hoisted(() => ({ renderHeat: () => {} }));
-
 vi.mock("../../src/sound/sfx", () => ({ sfxClick: vi.fn(), sfxRadio: vi.fn() }));
 vi.mock("../../src/core/ui", () => ({ setText: vi.fn() }));
 vi.mock("../../src/thermal/heat", () => ({
   heat: { w: 240, h: 400, data: new Uint8Array(240 * 400) },
   resizeHeat: vi.fn(),
-  renderHeat: vi.fn(() => hooks.renderHeat()),
+  drawHeatScene: vi.fn(),
 }));
 
 import { setText } from "../../src/core/ui";
+import { render } from "../../src/display/display";
 import { sfxClick } from "../../src/sound/sfx";
-import { render } from "../../src/thermal/display";
-import { heat, renderHeat } from "../../src/thermal/heat";
+import { drawHeatScene, heat } from "../../src/thermal/heat";
 import {
   ARCTIC,
   buildLUT,
@@ -37,8 +35,6 @@ import {
   updateSensor,
 } from "../../src/thermal/sensor";
 import { blastFx } from "../../src/weapons/blasts";
-
-hooks.renderHeat = postProcess;
 
 function rgb(lut: Uint8Array, v: number): number[] {
   return [lut[v * 3], lut[v * 3 + 1], lut[v * 3 + 2]] as number[];
@@ -350,26 +346,26 @@ describe("render and the NUC freeze", () => {
   it("processes the first picture even during a freeze", () => {
     sensor.nuc = 0.2;
     render();
-    expect(renderHeat).toHaveBeenCalledTimes(1);
+    expect(drawHeatScene).toHaveBeenCalledTimes(1);
     expect(picture.ready).toBe(true);
   });
 
   it("freezes from the step in which the NUC fires until it has run out", () => {
     render();
-    expect(renderHeat).toHaveBeenCalledTimes(1);
+    expect(drawHeatScene).toHaveBeenCalledTimes(1);
     sensor.nucT = 0.01;
     updateSensor(0.05);
     render();
-    expect(renderHeat).toHaveBeenCalledTimes(1);
+    expect(drawHeatScene).toHaveBeenCalledTimes(1);
     for (let k = 0; k < 6; k++) {
       updateSensor(0.05);
       render();
     }
     expect(sensor.nuc).toBeCloseTo(0.02, 9);
-    expect(renderHeat).toHaveBeenCalledTimes(1);
+    expect(drawHeatScene).toHaveBeenCalledTimes(1);
     updateSensor(0.05);
     render();
-    expect(renderHeat).toHaveBeenCalledTimes(2);
+    expect(drawHeatScene).toHaveBeenCalledTimes(2);
   });
 
   it("shows a palette change made during the freeze only when the freeze ends", () => {
@@ -392,6 +388,6 @@ describe("render and the NUC freeze", () => {
     sensor.nuc = 0.3;
     resizeOut(12, 6);
     render();
-    expect(renderHeat).toHaveBeenCalledTimes(2);
+    expect(drawHeatScene).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,14 +15,12 @@ vi.mock(import("../../src/sound/sfx"), async (orig) => ({
 }));
 
 import { clearRadio, radio, radioQ } from "../../src/chatter/radio";
-import { cam } from "../../src/core/camera";
-import { resize } from "../../src/core/resize";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { ALERT } from "../../src/core/util";
 import { view } from "../../src/core/view";
+import { resize } from "../../src/drive/resize";
 import {
-  damageVehicle,
   mkVeh,
   spawnBoat,
   spawnTruck,
@@ -35,9 +33,10 @@ import {
   vspawn,
   wakes,
 } from "../../src/traffic/vehicles";
-import { blasts, scorches } from "../../src/weapons/blasts";
+import { blasts, damageVehicle, scorches, updateWrecks } from "../../src/weapons/blasts";
 import { pops } from "../../src/weapons/scoring";
 import { animals, groups } from "../../src/wildlife/groups";
+import { cam } from "../../src/world/camera";
 import { POND_CELL, type Pond, pondAt, roadX } from "../../src/world/fields";
 import { setSeed, terrain } from "../../src/world/noise";
 
@@ -69,6 +68,7 @@ function step(seconds: number, dt = 0.05) {
   for (let t = 0; t < seconds - 1e-9; t += dt) {
     game.time += dt;
     updateVehicles(dt);
+    updateWrecks();
   }
 }
 
@@ -421,7 +421,7 @@ describe("vehHit", () => {
 function sortie(): Sortie {
   game.state = "play";
   newGame();
-  return G as Sortie;
+  return G;
 }
 
 describe("damage", () => {
@@ -614,15 +614,19 @@ describe("burning wrecks", () => {
     }
   });
 
-  it("a secondary can wreck a vehicle the same step visits later, which then burns at once", () => {
+  it("a secondary can wreck a neighbour in the same step, which burns from the next", () => {
     const w = put("truck", 300, cam.camY - 3000);
     const next = put("truck", 300, cam.camY - 3000 + 4, { dir: 1, spd: 0 });
+    // Snap the live truck into its lane first, then park the wreck right beside it.
+    updateVehicles(0);
+    w.x = next.x;
+    w.y = next.y - 4;
     w.alive = false;
     w.secs.push(0.01);
-    // The wreck is visited after `next` in the backward walk; put it last to be visited first.
-    vehicles.reverse();
     step(0.05);
     expect(next.alive).toBe(false);
+    expect(next.burnT).toBe(0);
+    step(0.05);
     expect(next.burnT).toBeGreaterThan(0);
   });
 

@@ -30,11 +30,10 @@ vi.mock(import("../../src/core/haptics"), () => ({
 }));
 
 import { clearRadio, radio, radioQ } from "../../src/chatter/radio";
-import { cam } from "../../src/core/camera";
-import { resize } from "../../src/core/resize";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
+import { resize } from "../../src/drive/resize";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import {
   ageBlasts,
@@ -49,6 +48,7 @@ import {
 } from "../../src/weapons/blasts";
 import { pops, scoring } from "../../src/weapons/scoring";
 import { animals } from "../../src/wildlife/groups";
+import { cam } from "../../src/world/camera";
 import { beast, clearAnimals, emptyGroup } from "./fixtures";
 
 /** Somewhere far ahead of the view, so nothing there is removed or seen. */
@@ -71,7 +71,7 @@ function reset() {
 function sortie(): Sortie {
   game.state = "play";
   newGame();
-  return G as Sortie;
+  return G;
 }
 
 beforeEach(() => {

@@ -3,24 +3,24 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRadio } from "../../src/chatter/radio";
-import { cam, toSX, toSY } from "../../src/core/camera";
-import { holds } from "../../src/core/input";
-import { resize } from "../../src/core/resize";
+import { holds } from "../../src/core/held";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
+import { resize } from "../../src/drive/resize";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import { blasts, scorches } from "../../src/weapons/blasts";
 import { updateGun } from "../../src/weapons/gun";
 import { launchMissile, type Missile, missiles, updateMissiles } from "../../src/weapons/missiles";
 import { fire } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
+import { cam, toSX, toSY } from "../../src/world/camera";
 import { beast, clearAnimals } from "./fixtures";
 
 function sortie(wpn: "msl" | "rkt"): Sortie {
   game.state = "play";
   newGame();
-  const g = G as Sortie;
+  const g = G;
   g.wpn = wpn;
   return g;
 }

@@ -29,20 +29,23 @@ vi.mock("../../src/sound/engine", async (orig) => ({
 vi.mock("../../src/traffic/vehicles", async (orig) => ({
   ...(await orig<object>()),
   vehHit: () => calls.veh,
+}));
+vi.mock("../../src/weapons/blasts", async (orig) => ({
+  ...(await orig<object>()),
   damageVehicle: (v: object, d: number) => calls.dmg.push([v, d]),
 }));
 
-import { aimWorld, cam } from "../../src/core/camera";
-import { holds } from "../../src/core/input";
-import { G, newGame, type Sortie } from "../../src/core/sortie";
+import { holds } from "../../src/core/held";
+import { G, newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { aimGunAt, gun, gunRound, tracers, updateGun } from "../../src/weapons/gun";
 import { impacts } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../../src/wildlife/groups";
+import { aimWorld, cam } from "../../src/world/camera";
 
-const g0 = () => G as Sortie;
+const g0 = () => G;
 const DT = 1 / 60;
 
 /** Runs the gun for `s` seconds of frames; returns the game times at which rounds went out. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The launcher locks on to whatever the tracker shows; here the test decides what that is.
 const track = vi.hoisted(() => ({ tgt: null as unknown }));
-vi.mock(import("../../src/hud/track"), () => ({
+vi.mock(import("../../src/weapons/track"), () => ({
   // biome-ignore lint/suspicious/noExplicitAny: the test hands the launcher any record it likes
   trackTarget: () => track.tgt as any,
 }));
@@ -23,13 +23,12 @@ vi.mock(import("../../src/sound/sfx"), async (orig) => ({
 }));
 
 import { clearRadio, radio } from "../../src/chatter/radio";
-import { aimWorld, cam } from "../../src/core/camera";
-import { input } from "../../src/core/input";
-import { update } from "../../src/core/loop";
-import { resize } from "../../src/core/resize";
+import { input } from "../../src/core/held";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
+import { update } from "../../src/drive/loop";
+import { resize } from "../../src/drive/resize";
 import { mkVeh, vehicles } from "../../src/traffic/vehicles";
 import { blastFx, blasts, scorches } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
@@ -43,12 +42,13 @@ import {
   updateMissiles,
 } from "../../src/weapons/missiles";
 import { animals } from "../../src/wildlife/groups";
+import { aimWorld, cam } from "../../src/world/camera";
 import { beast, clearAnimals } from "./fixtures";
 
 function sortie(wpn: "msl" | "rkt"): Sortie {
   game.state = "play";
   newGame();
-  const g = G as Sortie;
+  const g = G;
   g.wpn = wpn;
   return g;
 }

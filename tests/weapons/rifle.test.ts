@@ -26,19 +26,21 @@ vi.mock("../../src/sound/sfx", async (orig) => ({
 vi.mock("../../src/traffic/vehicles", async (orig) => ({
   ...(await orig<object>()),
   vehHit: () => calls.veh,
+}));
+vi.mock("../../src/weapons/blasts", async (orig) => ({
+  ...(await orig<object>()),
   damageVehicle: (v: object, d: number) => calls.dmg.push([v, d]),
 }));
 
-import { aimWorld, cam } from "../../src/core/camera";
-import { G, newGame, type Sortie, updateSortie } from "../../src/core/sortie";
+import { G, MAG, newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
+import { updateSortie } from "../../src/drive/flight";
 import {
   ageImpacts,
   fire,
   hitTest,
   impacts,
-  MAG,
   RELOAD_S,
   rifleHooks,
   startReload,
@@ -52,8 +54,9 @@ import {
   groups,
   spawnGroup,
 } from "../../src/wildlife/groups";
+import { aimWorld, cam } from "../../src/world/camera";
 
-const g0 = () => G as Sortie;
+const g0 = () => G;
 
 /** One animal of the type, standing at (x, y) facing hd, with an exact body size. */
 function beast(type: AnimalType, x: number, y: number, hd = 0, L = 10, W = 5): Animal {

@@ -42,7 +42,7 @@ function herd(kind: GroupKind, types: AnimalType[], x = 320, y = 0): Group {
   return g;
 }
 const m = (g: Group, i: number) => g.members[i] as Animal;
-const g0 = () => G as Sortie;
+const g0 = () => G;
 const lines = () => calls.say.map((c) => c[1]);
 
 beforeEach(() => {

@@ -4,13 +4,13 @@
 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { radioQ } from "../../src/chatter/radio";
-import { cam, WORLD_W } from "../../src/core/camera";
-import { holds, input } from "../../src/core/input";
-import { update } from "../../src/core/loop";
-import { resize } from "../../src/core/resize";
-import { G, type Sortie, startGame } from "../../src/core/sortie";
+import { holds, input } from "../../src/core/held";
+import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
+import { startGame } from "../../src/drive/flight";
+import { update } from "../../src/drive/loop";
+import { resize } from "../../src/drive/resize";
 import { mkVeh, vehicles, wakes } from "../../src/traffic/vehicles";
 import { type BlastKind, blastFx, blasts, detonate, SCORCH_CAP, scorches } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
@@ -19,6 +19,7 @@ import { impacts } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../../src/wildlife/groups";
 import { SCUFF_CAP, scuffs } from "../../src/wildlife/herd";
+import { cam, WORLD_W } from "../../src/world/camera";
 import { roadX } from "../../src/world/fields";
 
 afterEach(() => {
@@ -33,7 +34,7 @@ describe("a hundred blasts", () => {
     (wpn) => {
       resize({ width: 390, height: 844, dpr: 1 });
       startGame();
-      const g = G as Sortie;
+      const g = G;
       g.wpn = wpn;
       g.fuelS = 0;
       const hy = view.HH / 2;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cam, WORLD_W } from "../../src/core/camera";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import {
@@ -11,6 +10,7 @@ import {
   spawnGroup,
 } from "../../src/wildlife/groups";
 import { ageScuffs, alarm, scuffs, updateGroups } from "../../src/wildlife/herd";
+import { cam, WORLD_W } from "../../src/world/camera";
 
 function group(kind: GroupKind, x = 320, y = 0): Group {
   const g = spawnGroup(kind, x, y);

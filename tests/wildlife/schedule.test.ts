@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRadio, radio, say } from "../../src/chatter/radio";
-import { cam } from "../../src/core/camera";
-import { update } from "../../src/core/loop";
-import { resize } from "../../src/core/resize";
-import { G, startGame } from "../../src/core/sortie";
+import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
+import { startGame } from "../../src/drive/flight";
+import { update } from "../../src/drive/loop";
+import { resize } from "../../src/drive/resize";
 import {
   animalLive,
   animals,
@@ -15,6 +15,7 @@ import {
   spawnGroup,
 } from "../../src/wildlife/groups";
 import { bootSpawns, spawn, updateSightings } from "../../src/wildlife/schedule";
+import { cam } from "../../src/world/camera";
 
 function clearWorld() {
   for (const g of groups) g.listed = false;

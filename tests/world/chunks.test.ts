@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CHUNK, cam, WORLD_W } from "../../src/core/camera";
-import { makeSurface, type Surface } from "../../src/thermal/raster";
+import { makeChunkReference } from "../../bench/reference";
+import { makeSurface, type Surface } from "../../src/core/raster";
+import { CHUNK, cam, WORLD_W } from "../../src/world/camera";
 import {
   CHUNK_H,
   CHUNK_W,
@@ -13,7 +14,6 @@ import {
 } from "../../src/world/chunks";
 import { type Lane, laneAt, pondAt, roadX } from "../../src/world/fields";
 import { setSeed, terrain } from "../../src/world/noise";
-import { makeChunkReference } from "../../src/world/reference";
 
 const launchSeed = terrain.SEED;
 const camAtStart = { ...cam };

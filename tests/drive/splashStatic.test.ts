@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fillStatic, staticH } from "../../src/core/splashStatic";
+import { fillStatic, staticH } from "../../src/drive/splashStatic";
 import { LUTS } from "../../src/thermal/sensor";
 
 describe("the splash's static", () => {

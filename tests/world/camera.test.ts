@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { sizeView, view } from "../../src/core/view";
 import {
   aimWorld,
   cam,
@@ -8,8 +9,7 @@ import {
   toSY,
   updateCamera,
   WORLD_W,
-} from "../../src/core/camera";
-import { sizeView, view } from "../../src/core/view";
+} from "../../src/world/camera";
 
 function resetCam() {
   Object.assign(cam, { camY: 0, camX: 320, camXr: 320, z: 1, zT: 1, speed: 15, latM: 0, rx: 0, ry: 0 });

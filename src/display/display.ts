@@ -11,9 +11,8 @@ import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
 import { textCache } from "../hud/text";
+import { out, picture, renderHeat, sensor } from "../thermal/sensor";
 import { ground } from "../world/chunks";
-import { renderHeat } from "./heat";
-import { out, picture, sensor } from "./sensor";
 
 const SCAN_ALPHA = 0.16;
 const SCAN_DARK = "rgba(0,0,0,0.5)";

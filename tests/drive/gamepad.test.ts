@@ -8,13 +8,14 @@ vi.mock("../../src/weapons/missiles", async (orig) => ({
   },
 }));
 
-import { cam } from "../../src/core/camera";
-import { applyPad, CURVE, DEAD, PAD, PAD_V, pad, releasePad, stick } from "../../src/core/gamepad";
-import { holds, input, triggerHeld } from "../../src/core/input";
-import { G, type Sortie, startGame } from "../../src/core/sortie";
+import { holds, input, triggerHeld } from "../../src/core/held";
+import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
+import { startGame } from "../../src/drive/flight";
+import { applyPad, CURVE, DEAD, PAD, PAD_V, pad, releasePad, stick } from "../../src/drive/gamepad";
 import { sensor } from "../../src/thermal/sensor";
+import { cam } from "../../src/world/camera";
 
 /** A pad snapshot with the given buttons pressed (value 1) and stick axes. */
 function snap(pressed: number[] = [], axes: number[] = [0, 0, 0, 0]) {
@@ -68,7 +69,7 @@ describe("stick response", () => {
 
 describe("pad triggers and buttons in flight", () => {
   it("the right trigger fires once per press and, held, becomes the door gun; letting go stops it", () => {
-    const g = G as Sortie;
+    const g = G;
     applyPad(snap([PAD.RT]), 0.016);
     expect(g.shots).toBe(1);
     for (let i = 0; i < 20; i++) {
@@ -85,7 +86,7 @@ describe("pad triggers and buttons in flight", () => {
     const s = snap([]);
     s.buttons[PAD.RT] = 0.2;
     applyPad(s, 0.016);
-    expect((G as Sortie).shots).toBe(0);
+    expect(G.shots).toBe(0);
   });
 
   it.each([

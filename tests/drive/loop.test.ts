@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { boot, frame, loopHooks, setPaused } from "../../src/core/loop";
 import { game } from "../../src/core/state";
+import { boot, frame, loopHooks, setPaused } from "../../src/drive/loop";
 
 // Frames are driven by hand: the next-frame request is captured instead of scheduled.
 let pending: ((now: number) => void) | null = null;

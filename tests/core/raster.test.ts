@@ -22,7 +22,7 @@ import {
   strokeLine,
   tf,
   translate,
-} from "../../src/thermal/raster";
+} from "../../src/core/raster";
 
 afterEach(() => resetTransform());
 

@@ -3,35 +3,40 @@
 // game needs. Logic of its own does not belong here.
 
 import { drainRadio } from "../chatter/radio";
+import { input } from "../core/held";
+import { G } from "../core/sortie";
+import { msNow, note, speeds } from "../core/speeds";
+import { game, MAX_DT } from "../core/state";
+import { setText } from "../core/ui";
+import { decayViewFx, view } from "../core/view";
+import { render } from "../display/display";
 import { syncCfgUI } from "../screens/briefing";
-import { audio, audioSleep, setMuted } from "../sound/engine";
+import { audio, setMuted } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
-import { render } from "../thermal/display";
+import { audioSleep } from "../sound/power";
 import { LUTS, sensor, updateSensor } from "../thermal/sensor";
 import { updateVehicles } from "../traffic/vehicles";
+import { updateWrecks } from "../weapons/blasts";
 import { updateGun } from "../weapons/gun";
 import { launchMissile, updateMissiles } from "../weapons/missiles";
 import { ageImpacts } from "../weapons/rifle";
 import { agePops } from "../weapons/scoring";
 import { ageScuffs, updateGroups } from "../wildlife/herd";
 import { bootSpawns, updateSightings, updateSpawns } from "../wildlife/schedule";
+import { cam, updateCamera } from "../world/camera";
 import { ground } from "../world/chunks";
-import { cam, updateCamera } from "./camera";
+import { releaseAll, updateFireBtn, updateMslBtn } from "./controls";
+import { updateRtb, updateSortie } from "./flight";
 import { pollPad } from "./gamepad";
-import { aimKeys, clearHolds, input, updateMslBtn, updateTouchHold } from "./input";
+import { aimKeys, updateTouchHold } from "./input";
 import { resize } from "./resize";
-import { G, updateRtb, updateSortie } from "./sortie";
-import { msNow, note, speeds } from "./speeds";
 import { runSplash, splashCovers } from "./splash";
-import { game, MAX_DT } from "./state";
-import { setText } from "./ui";
-import { decayViewFx, view } from "./view";
 
 /** One world step of dt seconds. */
 export function update(dt: number): void {
   const st = game.state;
   game.time += dt;
-  updateCamera(dt, st, game.time, G ? G.t : 0);
+  updateCamera(dt, st, game.time, G.t);
   decayViewFx(dt);
   updateSensor(dt);
   if (st === "attract" || st === "play") updateSpawns(dt);
@@ -39,6 +44,7 @@ export function update(dt: number): void {
   if (st === "play" && input.mslHeld) launchMissile();
   updateGroups(dt);
   updateVehicles(dt);
+  updateWrecks();
   updateMissiles(dt);
   updateGun(dt);
   updateMslBtn();
@@ -47,8 +53,10 @@ export function update(dt: number): void {
   ageImpacts(dt);
   agePops(dt);
   drainRadio();
-  if (game.state === "play") updateSortie(dt);
-  else if (game.state === "rtb") updateRtb(dt);
+  if (game.state === "play") {
+    updateSortie(dt);
+    updateFireBtn();
+  } else if (game.state === "rtb") updateRtb(dt);
 }
 
 /** How the next frame is asked for; swapped out by tests that drive `frame` by hand. */
@@ -91,7 +99,7 @@ export function frame(now: number): void {
 export function setPaused(hidden: boolean): void {
   game.paused = hidden;
   game.last = loopHooks.now();
-  clearHolds();
+  releaseAll();
   audioSleep(hidden);
 }
 

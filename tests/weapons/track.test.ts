@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { cam } from "../../src/core/camera";
 import { sizeView, view } from "../../src/core/view";
-import { trackTarget } from "../../src/hud/track";
 import { type Vehicle, vehicles } from "../../src/traffic/vehicles";
+import { trackTarget } from "../../src/weapons/track";
 import { type Animal, animals, type Group } from "../../src/wildlife/groups";
+import { cam } from "../../src/world/camera";
 
 const herd = { kind: "hog", listed: true } as Group;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { update } from "../../src/core/loop";
-import { resize } from "../../src/core/resize";
-import { startGame } from "../../src/core/sortie";
+import { cfg } from "../../src/core/loadout";
 import { game } from "../../src/core/state";
-import { cfg } from "../../src/screens/briefing";
-import { renderHeat } from "../../src/thermal/heat";
+import { startGame } from "../../src/drive/flight";
+import { update } from "../../src/drive/loop";
+import { resize } from "../../src/drive/resize";
+import { renderHeat } from "../../src/thermal/sensor";
 import { animals, groups } from "../../src/wildlife/groups";
 import { scuffs } from "../../src/wildlife/herd";
 import { bootSpawns } from "../../src/wildlife/schedule";

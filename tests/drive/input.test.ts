@@ -14,29 +14,26 @@ vi.mock("../../src/sound/music", async (orig) => ({
   },
 }));
 
-import { cam } from "../../src/core/camera";
+import { clearHolds, holds, input, keys, triggerHeld } from "../../src/core/held";
+import { G } from "../../src/core/sortie";
+import { game } from "../../src/core/state";
+import { sizeView, view } from "../../src/core/view";
+import { startGame } from "../../src/drive/flight";
 import {
   aimKeys,
-  clearHolds,
-  holds,
-  input,
   inputHooks,
   keyDown,
-  keys,
   keyUp,
   movePointer,
   pressFeed,
   releasePointer,
-  triggerHeld,
   updateTouchHold,
-} from "../../src/core/input";
-import { G, type Sortie, startGame } from "../../src/core/sortie";
-import { game } from "../../src/core/state";
-import { sizeView, view } from "../../src/core/view";
+} from "../../src/drive/input";
 import { audio } from "../../src/sound/engine";
 import { sensor } from "../../src/thermal/sensor";
+import { cam } from "../../src/world/camera";
 
-const g0 = () => G as Sortie;
+const g0 = () => G;
 let now = 0;
 const originalNow = inputHooks.now;
 

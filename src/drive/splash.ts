@@ -3,10 +3,14 @@
 // handling), and runs the layer's own frame callback for the cooldown counter, the static and
 // the heat shimmer. The timeline itself is in splashPlan.
 
-import { cfg, enterBriefing } from "../screens/briefing";
-import { nextTask } from "../shell/hot";
-import { audio, initAudio, live, rotorTo } from "../sound/engine";
+import { cfg } from "../core/loadout";
+import { nextTask } from "../core/tasks";
+import { show } from "../core/ui";
+import { view } from "../core/view";
+import { enterBriefing } from "../screens/briefing";
+import { audio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
+import { initAudio } from "../sound/power";
 import { sArm, sCryo, sPowerOn, sSlam, sStatic, sTick } from "../sound/sfx";
 import { ground } from "../world/chunks";
 import {
@@ -21,8 +25,6 @@ import {
   tickPlan,
 } from "./splashPlan";
 import { bindStatic, drawStatic } from "./splashStatic";
-import { show } from "./ui";
-import { view } from "./view";
 
 const SOUNDS: Record<SplashSound, () => void> = {
   powerOn: sPowerOn,

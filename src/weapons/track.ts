@@ -2,12 +2,12 @@
 // on to. Pure: reads the reticle, the view and the two lists, and changes nothing, so a launch
 // between frames sees exactly what the overlay would show.
 
-import { cam, toSX, toSY } from "../core/camera";
 import { view } from "../core/view";
 import type { Vehicle } from "../traffic/vehicles";
 import { vehicles } from "../traffic/vehicles";
 import type { Animal } from "../wildlife/groups";
 import { animals } from "../wildlife/groups";
+import { cam, toSX, toSY } from "../world/camera";
 
 /** Nothing farther than this from the reticle is tracked, layout px per unit of HUD scale. */
 export const TRACK_R = 46;

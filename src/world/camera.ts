@@ -1,10 +1,10 @@
 // The camera: forward flight, pan toward the reticle, sway, zoom easing and the
 // distance flown; plus the conversions between world and screen.
 
-import type { GameState } from "./state";
-import { setText } from "./ui";
-import { clamp } from "./util";
-import { view } from "./view";
+import type { GameState } from "../core/state";
+import { setText } from "../core/ui";
+import { clamp } from "../core/util";
+import { view } from "../core/view";
 
 /** Width of the world strip, world pixels. */
 export const WORLD_W = 640;

@@ -2,34 +2,35 @@
 // open the game with `?debug` and look at `window.tb`.
 
 import { radio, radioQ } from "../chatter/radio";
+import { holds, input } from "../core/held";
+import { cfg } from "../core/loadout";
+import { G } from "../core/sortie";
+import { game } from "../core/state";
+import { view } from "../core/view";
+import { render } from "../display/display";
+import { sp } from "../drive/splashPlan";
 import { anchors } from "../hud/hud";
 import { record as best } from "../screens/best";
-import { cfg } from "../screens/briefing";
-import { install } from "../shell/install";
-import { shell } from "../shell/shell";
-import { wake } from "../shell/wakelock";
 import * as engine from "../sound/engine";
 import * as music from "../sound/music";
+import * as power from "../sound/power";
 import * as sfx from "../sound/sfx";
-import { render } from "../thermal/display";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
-import { damageVehicle, mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
-import { blastFx, blasts, detonate, scorches } from "../weapons/blasts";
+import { mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
+import { blastFx, blasts, damageVehicle, detonate, scorches } from "../weapons/blasts";
 import { gun, tracers } from "../weapons/gun";
 import { launchMissile, missiles, trails } from "../weapons/missiles";
 import { impacts } from "../weapons/rifle";
 import { pops } from "../weapons/scoring";
 import { animals, groups } from "../wildlife/groups";
 import { scuffs } from "../wildlife/herd";
+import { cam, toSX, toSY } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { pondAt, roadX } from "../world/fields";
-import { cam, toSX, toSY } from "./camera";
-import { holds, input } from "./input";
-import { G } from "./sortie";
-import { sp } from "./splashPlan";
-import { game } from "./state";
-import { view } from "./view";
+import { install } from "./install";
+import { shell } from "./shell";
+import { wake } from "./wakelock";
 
 export function exposeDebug(): void {
   if (typeof window === "undefined" || !/[?&]debug\b/.test(window.location.search)) return;
@@ -50,7 +51,7 @@ export function exposeDebug(): void {
     shell,
     install,
     wake,
-    sound: { engine, sfx, music },
+    sound: { engine, sfx, music, power },
     scuffs,
     impacts,
     pops,

@@ -4,14 +4,14 @@
 // directly from a fixed-seed generator, so every run draws the same picture and the live
 // spawn code (and Math.random) stay out of it.
 
-import { cam } from "../core/camera";
-import { view } from "../core/view";
-import { mkVeh, type VehType, vehicles, wakes } from "../traffic/vehicles";
-import { blasts, scorches } from "../weapons/blasts";
-import { trails } from "../weapons/missiles";
-import { impacts } from "../weapons/rifle";
-import { type Animal, type AnimalType, animals, type Group, SPECS } from "../wildlife/groups";
-import { scuffs } from "../wildlife/herd";
+import { view } from "../src/core/view";
+import { mkVeh, type VehType, vehicles, wakes } from "../src/traffic/vehicles";
+import { blasts, scorches } from "../src/weapons/blasts";
+import { trails } from "../src/weapons/missiles";
+import { impacts } from "../src/weapons/rifle";
+import { type Animal, type AnimalType, animals, type Group, SPECS } from "../src/wildlife/groups";
+import { scuffs } from "../src/wildlife/herd";
+import { cam } from "../src/world/camera";
 
 /** Share of the stamps each list gets; animals draw two stamps each, the rest are fixed. */
 const SHARE = { scuffs: 0.21, impacts: 0.2, trails: 0.3, animals: 0.22 };

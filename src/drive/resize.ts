@@ -1,11 +1,11 @@
 // Reads the window and resizes everything that follows the view: the sizing state,
 // the heat buffer, the processed picture and the display surface with its overlay.
 
-import { resizeDisplay } from "../thermal/display";
+import { type Insets, sizeView, view, type WindowSize } from "../core/view";
+import { resizeDisplay } from "../display/display";
 import { resizeHeat } from "../thermal/heat";
 import { resizeOut } from "../thermal/sensor";
-import { clampRet } from "./camera";
-import { type Insets, sizeView, view, type WindowSize } from "./view";
+import { clampRet } from "../world/camera";
 
 let insetProbe: HTMLElement | null = null;
 

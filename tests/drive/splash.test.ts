@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyPad, PAD, pad } from "../../src/core/gamepad";
+import { game } from "../../src/core/state";
+import { applyPad, PAD, pad } from "../../src/drive/gamepad";
 import {
   coolKelvin,
   exit,
@@ -16,8 +17,7 @@ import {
   startPlan,
   TIMELINE,
   tickPlan,
-} from "../../src/core/splashPlan";
-import { game } from "../../src/core/state";
+} from "../../src/drive/splashPlan";
 
 // The script runs on fake timers; `io` records what it asks of the page and the audio, stamped
 // with milliseconds since the start.

@@ -3,10 +3,10 @@
 // makeChunk and kept only as its yardstick: the tests compare the two byte for byte and the
 // benchmark times one against the other. The game never calls it.
 
-import { sstep } from "../core/util";
-import { fillDisc, fillRect, makeSurface, type Surface } from "../thermal/raster";
-import { creekX, type Lane, laneAt, type Pond, pondAt, roadX } from "./fields";
-import { fbm, hash2, vnoise } from "./noise";
+import { fillDisc, fillRect, makeSurface, type Surface } from "../src/core/raster";
+import { sstep } from "../src/core/util";
+import { creekX, type Lane, laneAt, type Pond, pondAt, roadX } from "../src/world/fields";
+import { fbm, hash2, vnoise } from "../src/world/noise";
 
 /** Clamps to 0..255 and rounds to the nearest whole number, exact halves to the even one. */
 function roundHalfEven(g: number): number {

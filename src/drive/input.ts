@@ -1,28 +1,22 @@
-// Input: what each pointer, finger and key does, the registry of held triggers the door gun
-// reads, the one finger that steers the reticle, the arrow keys, and the FIRE and ordnance
-// buttons kept in step with the weapons. Platform events are turned into the plain calls
-// below by core/controls, so all of this runs (and is tested) without a page.
+// Input: what each pointer, finger and key does to the held triggers (core/held), the one finger
+// that steers the reticle and the arrow keys. Platform events are turned into the plain calls
+// below by drive/controls, so all of this runs (and is tested) without a page.
 
-import { audio, initAudio, setMuted } from "../sound/engine";
+import { holds, input, keys } from "../core/held";
+import { aimPref } from "../core/loadout";
+import { game } from "../core/state";
+import { setRootClass, setText } from "../core/ui";
+import { audio, setMuted } from "../sound/engine";
 import { cycleMusic } from "../sound/music";
+import { initAudio } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
-import { gun } from "../weapons/gun";
 import { launchMissile } from "../weapons/missiles";
-import { fire, RELOAD_S, startReload } from "../weapons/rifle";
-import { cam, clampRet, toggleZoom } from "./camera";
-import { G, pressRtb, startGame } from "./sortie";
-import { game } from "./state";
-import { setAttr, setClass, setRootClass, setStyle, setText } from "./ui";
+import { fire, startReload } from "../weapons/rifle";
+import { cam, clampRet, toggleZoom } from "../world/camera";
+import { pressRtb, startGame } from "./flight";
 
-/** Held triggers: key ("mouse", "touch", "p" + pointer id, "btn", "key") to the game time of the press. */
-export const holds = new Map<string, number>();
-
-/** Seconds a trigger must be held before the door gun takes over. */
-export const HOLD_S = 0.18;
 /** The reticle moves this many times as far as the dragging finger. */
 export const GAIN = 1.6;
-/** The player's touch aim speed, a factor on GAIN chosen on the briefing (the mouse aims directly). */
-export const aimPref = { f: 1 };
 /** Wall-clock ms a still touch takes to become a door-gun hold. */
 export const TOUCH_GUN_MS = 220;
 /** A touch released sooner than this (ms), never moved, is a tap and fires on release. */
@@ -34,94 +28,12 @@ export const ARROW_V = 320;
 
 export type PointerKind = "mouse" | "touch" | "pen";
 
-/** The one finger steering the reticle. */
-export interface Drag {
-  id: number;
-  /** Last position, layout px. */
-  x: number;
-  y: number;
-  /** Where it went down, layout px. */
-  sx: number;
-  sy: number;
-  /** Wall-clock ms of the press. */
-  t0: number;
-  /** Has gone more than STILL_PX from the start. */
-  moved: boolean;
-  /** Has become a door-gun hold. */
-  gun: boolean;
-}
-
-export const input = {
-  /** The ordnance button or the right mouse button is down. */
-  mslHeld: false,
-  /** Whether the ordnance button currently shows its held look. */
-  mslHeldShown: false,
-  /** The mouse has been used over the feed; stays on for the run. */
-  mouse: false,
-  /** The finger steering the reticle, if one is down. */
-  drag: null as Drag | null,
-  /** The ordnance the button's icon shows. */
-  wpnShown: "",
-};
-
-/** Pressed flags of the arrow keys, by lower-cased key name. */
-export const keys = { arrowleft: false, arrowright: false, arrowup: false, arrowdown: false };
-
 /** The wall clock (ms) the touch gestures count on; swapped by tests. */
 export const inputHooks = {
   now(): number {
     return typeof performance !== "undefined" ? performance.now() : Date.now();
   },
 };
-
-// triggerHeld walks the map with a callback made once, so the per-frame check makes no garbage.
-let heldNow = false;
-function checkHeld(t: number): void {
-  if (game.time - t >= HOLD_S) heldNow = true;
-}
-
-/** True if any trigger has been held for at least HOLD_S of game time. */
-export function triggerHeld(): boolean {
-  heldNow = false;
-  holds.forEach(checkHeld);
-  return heldNow;
-}
-
-/** Releases every trigger, the ordnance one and the arrow keys included. */
-export function clearHolds(): void {
-  holds.clear();
-  input.mslHeld = false;
-  // A key let go while the window was away never reports its release.
-  keys.arrowleft = keys.arrowright = keys.arrowup = keys.arrowdown = false;
-  updateMslBtn();
-}
-
-/** The ordnance button: its held look switched only when it has to change, and its icon. */
-export function updateMslBtn(): void {
-  const want = input.mslHeld && game.state === "play";
-  if (want !== input.mslHeldShown) {
-    input.mslHeldShown = want;
-    setClass("bMsl", "held", want);
-  }
-  // The button only shows in flight, so the sortie's ordnance is the one to draw.
-  if (G && G.wpn !== input.wpnShown) {
-    input.wpnShown = G.wpn;
-    setAttr("bMsl", "data-wpn", G.wpn);
-  }
-}
-
-/** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
-export function updateFireBtn(): void {
-  const reloading = G ? G.reloading : false;
-  const fill = G && reloading ? 1 - G.reloadT / RELOAD_S : 0;
-  // ui skips writes of an unchanged value, so equal two-decimal texts restyle nothing.
-  setStyle("bFire", "--reload", fill.toFixed(2));
-  setStyle("bFire", "--heat", gun.heat.toFixed(2));
-  const label = gun.spool > 0.3 ? "GUN" : reloading ? "RLD" : "FIRE";
-  setText("lFire", label);
-  setClass("bFire", "empty", label === "RLD");
-  setText("sFire", gun.over ? "TOO HOT" : "HOLD · GUN");
-}
 
 /** Mouse mode on: the page may hide the pointer over the feed while a sortie flies. */
 function mouseMode(): void {

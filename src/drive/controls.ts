@@ -1,16 +1,20 @@
-// Control handlers: the platform's pointer, key and focus events turned into the plain calls of
-// core/input, plus the screen buttons and the in-flight cluster. Attached once at start-up;
-// each handler acts through the operation it names.
+// The in-flight controls: the looks of the FIRE and ordnance buttons kept in step with the
+// weapons, and the handlers that turn the platform's pointer, key and focus events into the plain
+// calls of drive/input, plus the screen buttons and the in-flight cluster. Attached once at
+// start-up; each handler acts through the operation it names.
 
+import { clearHolds, holds, input } from "../core/held";
+import { G } from "../core/sortie";
+import { game } from "../core/state";
+import { setAttr, setClass, setStyle, setText } from "../core/ui";
 import { showBriefing } from "../screens/briefing";
 import { cyclePal } from "../thermal/sensor";
+import { gun } from "../weapons/gun";
 import { launchMissile } from "../weapons/missiles";
-import { fire } from "../weapons/rifle";
-import { toggleZoom } from "./camera";
+import { fire, RELOAD_S } from "../weapons/rifle";
+import { toggleZoom } from "../world/camera";
+import { pressRtb, startGame } from "./flight";
 import {
-  clearHolds,
-  holds,
-  input,
   keyDown,
   keyUp,
   movePointer,
@@ -24,7 +28,48 @@ import {
   stepMusic,
   toggleSound,
 } from "./input";
-import { pressRtb, startGame } from "./sortie";
+
+/** What the buttons show now, so a look is switched only when it has to change. */
+const looks = {
+  /** Whether the ordnance button currently shows its held look. */
+  mslHeld: false,
+  /** The ordnance the button's icon shows. */
+  wpn: "",
+};
+
+/** The ordnance button: its held look switched only when it has to change, and its icon. */
+export function updateMslBtn(): void {
+  const want = input.mslHeld && game.state === "play";
+  if (want !== looks.mslHeld) {
+    looks.mslHeld = want;
+    setClass("bMsl", "held", want);
+  }
+  // The button only shows in flight, so the sortie's ordnance is the one to draw; before the
+  // first sortie the briefing's loadout draws it.
+  if (game.state !== "attract" && G.wpn !== looks.wpn) {
+    looks.wpn = G.wpn;
+    setAttr("bMsl", "data-wpn", G.wpn);
+  }
+}
+
+/** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
+export function updateFireBtn(): void {
+  const reloading = G.reloading;
+  const fill = reloading ? 1 - G.reloadT / RELOAD_S : 0;
+  // ui skips writes of an unchanged value, so equal two-decimal texts restyle nothing.
+  setStyle("bFire", "--reload", fill.toFixed(2));
+  setStyle("bFire", "--heat", gun.heat.toFixed(2));
+  const label = gun.spool > 0.3 ? "GUN" : reloading ? "RLD" : "FIRE";
+  setText("lFire", label);
+  setClass("bFire", "empty", label === "RLD");
+  setText("sFire", gun.over ? "TOO HOT" : "HOLD · GUN");
+}
+
+/** Lets go of every trigger and shows the ordnance button let go. */
+export function releaseAll(): void {
+  clearHolds();
+  updateMslBtn();
+}
 
 function onClick(doc: Document, id: string, fn: () => void): void {
   doc.getElementById(id)?.addEventListener("click", fn);
@@ -127,5 +172,5 @@ export function attachControls(doc: Document, win: Window): void {
     if (keyDown(e.key.toLowerCase(), e.repeat, onButton)) e.preventDefault();
   });
   win.addEventListener("keyup", (e) => keyUp(e.key.toLowerCase()));
-  win.addEventListener("blur", clearHolds);
+  win.addEventListener("blur", releaseAll);
 }

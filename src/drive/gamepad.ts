@@ -4,16 +4,16 @@
 // screens the D-pad moves the focus and A presses. `applyPad` is pure game logic over a plain
 // snapshot, so it runs in Node; `pollPad` reads the platform and does the screens' focus.
 
+import { hapticHooks } from "../core/haptics";
+import { holds, input } from "../core/held";
+import { game } from "../core/state";
+import { show } from "../core/ui";
 import { cyclePal } from "../thermal/sensor";
 import { launchMissile } from "../weapons/missiles";
 import { fire } from "../weapons/rifle";
-import { cam, clampRet, toggleZoom } from "./camera";
-import { hapticHooks } from "./haptics";
-import { holds, input } from "./input";
-import { pressRtb, startGame } from "./sortie";
+import { cam, clampRet, toggleZoom } from "../world/camera";
+import { pressRtb, startGame } from "./flight";
 import { skip, splashUp } from "./splashPlan";
-import { game } from "./state";
-import { show } from "./ui";
 
 /** Standard-mapping button indices. */
 export const PAD = {
