@@ -8,6 +8,7 @@ import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { setAttr, setClass, setStyle, setText } from "../core/ui";
 import { showBriefing } from "../screens/briefing";
+import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
 import { launchMissile } from "../weapons/missiles";
@@ -25,8 +26,6 @@ import {
   releaseFireBtn,
   releaseMslBtn,
   releasePointer,
-  stepMusic,
-  toggleSound,
 } from "./input";
 
 /** What the buttons show now, so a look is switched only when it has to change. */

@@ -5,10 +5,8 @@
 import { holds, input, keys } from "../core/held";
 import { aimPref } from "../core/loadout";
 import { game } from "../core/state";
-import { setRootClass, setText } from "../core/ui";
-import { audio, setMuted } from "../sound/engine";
-import { cycleMusic } from "../sound/music";
-import { initAudio } from "../sound/power";
+import { setRootClass } from "../core/ui";
+import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
 import { launchMissile } from "../weapons/missiles";
 import { fire, startReload } from "../weapons/rifle";
@@ -136,19 +134,6 @@ export function aimKeys(dt: number): void {
   if (k.arrowup) cam.ry -= v;
   if (k.arrowdown) cam.ry += v;
   clampRet();
-}
-
-/** The sound toggle of the SND button and the M key. */
-export function toggleSound(): void {
-  initAudio();
-  setMuted(!audio.muted);
-  setText("lSnd", audio.muted ? "OFF" : "ON");
-}
-
-/** The music level step of the MUS button and the B key. */
-export function stepMusic(): void {
-  initAudio();
-  cycleMusic();
 }
 
 function isArrow(k: string): k is keyof typeof keys {

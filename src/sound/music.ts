@@ -5,6 +5,7 @@
 // stream from the file, or from a whole compressed copy fetched into memory in the background.
 
 import { game } from "../core/state";
+import { readKey, writeKey } from "../core/store";
 import { setAttr, setText } from "../core/ui";
 import { audio, rampTo, resumeEngine } from "./engine";
 
@@ -99,13 +100,9 @@ export const loadGate = { open: false };
 export let mus: Player | null = null;
 
 function readLevel(): number {
-  try {
-    const s = globalThis.localStorage?.getItem(MUS_KEY);
-    if (s && /^[0-3]$/.test(s)) return Number(s);
-  } catch {
-    // A store that refuses leaves the default.
-  }
-  return 3;
+  // A store that refuses or holds anything else leaves the default.
+  const s = readKey(MUS_KEY);
+  return s !== null && /^[0-3]$/.test(s) ? Number(s) : 3;
 }
 
 /** The music level index into `MUS_LV`; read once at start-up. */
@@ -335,11 +332,8 @@ export function setMusicLevel(l: number): void {
   if (!Number.isInteger(l) || l < 0 || l > 3) return;
   musLvl = l;
   syncMusicUI();
-  try {
-    globalThis.localStorage?.setItem(MUS_KEY, String(l));
-  } catch {
-    // Not persisted; the level still holds for this run.
-  }
+  // Not persisted where the store fails; the level still holds for this run.
+  writeKey(MUS_KEY, String(l));
   if (!audio.g || !mus) return;
   if (l > 0) {
     resumeEngine();

@@ -1,8 +1,15 @@
 // Sound on and sound asleep: the engine and the music player together. The engine knows nothing
 // of the music; this is where the two meet, for the drivers above to call.
 
-import { isRunning, openEngine, sleepEngine } from "./engine";
-import { createTracks, mus, pause as musPause, resume as musResume, tick as musTick } from "./music";
+import { audio, isRunning, openEngine, setMuted, sleepEngine } from "./engine";
+import {
+  createTracks,
+  cycleMusic,
+  mus,
+  pause as musPause,
+  resume as musResume,
+  tick as musTick,
+} from "./music";
 
 /** Wall-clock period of the music's crossfade check, ms. */
 const TICK_MS = 200;
@@ -31,4 +38,16 @@ export function audioSleep(sleep: boolean): void {
   } catch {
     // A host that refuses stays as it is.
   }
+}
+
+/** The sound toggle of the SND button and the M key. */
+export function toggleSound(): void {
+  initAudio();
+  setMuted(!audio.muted);
+}
+
+/** The music level step of the MUS button and the B key. */
+export function stepMusic(): void {
+  initAudio();
+  cycleMusic();
 }

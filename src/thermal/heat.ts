@@ -27,13 +27,13 @@ import {
 } from "../core/raster";
 import { game } from "../core/state";
 import type { Vehicle } from "../traffic/vehicles";
-import { vehicles, wakes } from "../traffic/vehicles";
+import { vehicles, WAKE_LIFE, wakes } from "../traffic/vehicles";
 import { blastFx, blasts, scorches } from "../weapons/blasts";
 import { tracers } from "../weapons/gun";
-import { missiles, trails } from "../weapons/missiles";
-import { impacts } from "../weapons/rifle";
+import { missiles, TRACER_LIFE, TRAIL_LIFE, trails } from "../weapons/missiles";
+import { IMPACT_LIFE, impacts } from "../weapons/rifle";
 import { type Animal, animals, SPECS } from "../wildlife/groups";
-import { scuffs } from "../wildlife/herd";
+import { SCUFF_LIFE, scuffs } from "../wildlife/herd";
 import { cam } from "../world/camera";
 import { drawTerrain } from "../world/chunks";
 import { hash2, vnoise } from "../world/noise";
@@ -186,12 +186,12 @@ export function drawHeatScene(): void {
 
   for (let i = 0; i < scuffs.length; i++) {
     const s = scuffs[i]!;
-    disc(s.x, s.y, 2 * s.r, 0.2 * (1 - s.t / 26));
+    disc(s.x, s.y, 2 * s.r, 0.2 * (1 - s.t / SCUFF_LIFE));
   }
   for (let i = 0; i < impacts.length; i++) {
     const m = impacts[i]!;
     const k = m.s ?? 1;
-    disc(m.x, m.y, 3.6 * k, 0.62 * k * (1 - m.t / 3));
+    disc(m.x, m.y, 3.6 * k, 0.62 * k * (1 - m.t / IMPACT_LIFE));
   }
   for (let i = 0; i < scorches.length; i++) {
     const s = scorches[i]!;
@@ -202,12 +202,12 @@ export function drawHeatScene(): void {
   }
   for (let i = 0; i < wakes.length; i++) {
     const w = wakes[i]!;
-    disc(w.x, w.y, 3.5 + 3.2 * w.t, 0.15 * (1 - w.t / 5));
+    disc(w.x, w.y, 3.5 + 3.2 * w.t, 0.15 * (1 - w.t / WAKE_LIFE));
   }
   for (let i = 0; i < trails.length; i++) {
     const p = trails[i]!;
     const f = p.s ?? 1;
-    const k = p.t / 2.6;
+    const k = p.t / TRAIL_LIFE;
     disc(p.x, p.y, (4.2 + 7 * p.t) * f, 0.6 * (1 - k) * (1 - k) * (0.5 + 0.5 * f));
   }
   for (let i = 0; i < vehicles.length; i++) drawVehicle(vehicles[i]!);
@@ -217,7 +217,7 @@ export function drawHeatScene(): void {
 
   for (let i = 0; i < tracers.length; i++) {
     const r = tracers[i]!;
-    const k = 1 - r.t / 0.08;
+    const k = 1 - r.t / TRACER_LIFE;
     if (!(k > 0)) continue;
     const sx = r.x0 + 0.45 * (r.x1 - r.x0);
     const sy = r.y0 + 0.45 * (r.y1 - r.y0);
