@@ -5,8 +5,9 @@
 // spawn code (and Math.random) stay out of it.
 
 import { view } from "../src/core/view";
-import { mkVeh, type VehType, vehicles, wakes } from "../src/traffic/vehicles";
-import { blasts, scorches } from "../src/weapons/blasts";
+import { resetWorld } from "../src/drive/world";
+import { mkVeh, type VehType, vehicles } from "../src/traffic/vehicles";
+import { blasts } from "../src/weapons/blasts";
 import { trails } from "../src/weapons/missiles";
 import { impacts } from "../src/weapons/rifle";
 import { type Animal, type AnimalType, animals, type Group, SPECS } from "../src/wildlife/groups";
@@ -40,14 +41,7 @@ export function stressField(n: number): void {
   const px = () => x0 + 2 * hx * rand();
   const py = () => y0 + 2 * hy * rand();
 
-  scuffs.length = 0;
-  impacts.length = 0;
-  trails.length = 0;
-  animals.length = 0;
-  vehicles.length = 0;
-  blasts.length = 0;
-  scorches.length = 0;
-  wakes.length = 0;
+  resetWorld();
 
   for (let i = 0, m = Math.round(n * SHARE.scuffs); i < m; i++) {
     scuffs.push({ x: px(), y: py(), r: span(1.6, 3.2), t: span(0, 26) });

@@ -9,6 +9,7 @@ import { game } from "../core/state";
 import { view } from "../core/view";
 import { render } from "../display/display";
 import { sp } from "../drive/splashPlan";
+import { resetWorld } from "../drive/world";
 import { anchors } from "../hud/hud";
 import { record as best } from "../screens/best";
 import * as engine from "../sound/engine";
@@ -36,6 +37,7 @@ export function exposeDebug(): void {
   if (typeof window === "undefined" || !/[?&]debug\b/.test(window.location.search)) return;
   (window as unknown as { tb: object }).tb = {
     game,
+    resetWorld,
     cam,
     view,
     // The HUD's handle: draw one frame on demand, and the frame's anchors.

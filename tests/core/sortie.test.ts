@@ -28,6 +28,7 @@ import { pops } from "../../src/weapons/scoring";
 import { animals, groups, spawnGroup } from "../../src/wildlife/groups";
 import { scuffs } from "../../src/wildlife/herd";
 import { cam } from "../../src/world/camera";
+import { steps } from "../fixture";
 
 /** Just enough of the page for the controls this module writes. */
 interface FakeEl {
@@ -84,10 +85,6 @@ function g(): Sortie {
 function quiet() {
   clearRadio();
   for (const gr of groups) gr.seen = true;
-}
-
-function steps(n: number, dt = 0.05) {
-  for (let i = 0; i < n; i++) update(dt);
 }
 
 beforeEach(() => {

@@ -19,6 +19,7 @@ import { blastFx, blasts } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import { type Animal, type AnimalType, animals, type Group, SPECS } from "../../src/wildlife/groups";
 import { cam } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 vi.mock("../../src/world/chunks", () => ({ drawTerrain: () => {} }));
 
@@ -100,11 +101,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  animals.length = 0;
-  vehicles.length = 0;
-  tracers.length = 0;
-  blasts.length = 0;
-  blastFx.flash = 0;
+  resetWorld();
   resetTransform();
   cam.camXr = 320;
   cam.camY = 0;

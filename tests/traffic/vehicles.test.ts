@@ -19,7 +19,6 @@ import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { ALERT } from "../../src/core/util";
 import { view } from "../../src/core/view";
-import { resize } from "../../src/drive/resize";
 import {
   mkVeh,
   spawnBoat,
@@ -35,27 +34,15 @@ import {
 } from "../../src/traffic/vehicles";
 import { blasts, damageVehicle, scorches, updateWrecks } from "../../src/weapons/blasts";
 import { pops } from "../../src/weapons/scoring";
-import { animals, groups } from "../../src/wildlife/groups";
 import { cam } from "../../src/world/camera";
 import { POND_CELL, type Pond, pondAt, roadX } from "../../src/world/fields";
 import { setSeed, terrain } from "../../src/world/noise";
+import { freshWorld } from "../fixture";
 
 const launchSeed = terrain.SEED;
 /** Half the view's height and width in world px at zoom 1 (390×844 gives a 242×524 buffer). */
 let hh = 0;
 let hw = 0;
-
-function clearWorld() {
-  vehicles.length = 0;
-  wakes.length = 0;
-  blasts.length = 0;
-  scorches.length = 0;
-  for (const g of groups) g.listed = false;
-  groups.length = 0;
-  animals.length = 0;
-  pops.length = 0;
-  clearRadio();
-}
 
 /** A listed vehicle of the type at (x, y), facing east, far from the view unless placed in it. */
 function put(type: VehType, x: number, y: number, over: Partial<Vehicle> = {}): Vehicle {
@@ -73,7 +60,7 @@ function step(seconds: number, dt = 0.05) {
 }
 
 beforeEach(() => {
-  resize({ width: 390, height: 844, dpr: 1 });
+  freshWorld();
   hh = view.HH / 2;
   hw = view.HW / 2;
   cam.z = 1;
@@ -83,7 +70,6 @@ beforeEach(() => {
   cam.camX = cam.camXr = 150;
   game.time = 100;
   game.state = "attract";
-  clearWorld();
   sfx.clank = 0;
   sfx.boom.length = 0;
   sfx.sec = 0;

@@ -33,7 +33,6 @@ import { clearRadio, radio, radioQ } from "../../src/chatter/radio";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
-import { resize } from "../../src/drive/resize";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import {
   ageBlasts,
@@ -49,20 +48,13 @@ import {
 import { pops, scoring } from "../../src/weapons/scoring";
 import { animals } from "../../src/wildlife/groups";
 import { cam } from "../../src/world/camera";
-import { beast, clearAnimals, emptyGroup } from "./fixtures";
+import { beast, emptyGroup, freshWorld } from "../fixture";
 
 /** Somewhere far ahead of the view, so nothing there is removed or seen. */
 const X = 300;
 let Y = 0;
 
 function reset() {
-  clearAnimals();
-  vehicles.length = 0;
-  blasts.length = 0;
-  scorches.length = 0;
-  pops.length = 0;
-  blastFx.flash = 0;
-  blastFx.dip = 0;
   view.shake = 0;
   clearRadio();
   out.calls.length = 0;
@@ -75,7 +67,7 @@ function sortie(): Sortie {
 }
 
 beforeEach(() => {
-  resize({ width: 390, height: 844, dpr: 1 });
+  freshWorld();
   cam.z = 1;
   cam.camY = -8000;
   Y = cam.camY - 3000;

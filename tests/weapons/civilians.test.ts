@@ -7,15 +7,13 @@ import { holds } from "../../src/core/held";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
-import { resize } from "../../src/drive/resize";
 import { mkVeh, type Vehicle, vehicles } from "../../src/traffic/vehicles";
-import { blasts, scorches } from "../../src/weapons/blasts";
 import { updateGun } from "../../src/weapons/gun";
 import { launchMissile, type Missile, missiles, updateMissiles } from "../../src/weapons/missiles";
 import { fire } from "../../src/weapons/rifle";
 import { pops } from "../../src/weapons/scoring";
 import { cam, toSX, toSY } from "../../src/world/camera";
-import { beast, clearAnimals } from "./fixtures";
+import { beast, freshWorld } from "../fixture";
 
 function sortie(wpn: "msl" | "rkt"): Sortie {
   game.state = "play";
@@ -36,17 +34,11 @@ function truckUnderReticle(): Vehicle {
 }
 
 beforeEach(() => {
-  resize({ width: 390, height: 844, dpr: 1 });
+  freshWorld();
   cam.z = cam.zT = 1;
   cam.camY = -40000;
   cam.camX = cam.camXr = 320;
   game.time += 100;
-  clearAnimals();
-  vehicles.length = 0;
-  missiles.length = 0;
-  blasts.length = 0;
-  scorches.length = 0;
-  pops.length = 0;
   view.hitMark = 0;
   clearRadio();
 });

@@ -41,9 +41,9 @@ import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { aimGunAt, gun, gunRound, tracers, updateGun } from "../../src/weapons/gun";
 import { impacts } from "../../src/weapons/rifle";
-import { pops } from "../../src/weapons/scoring";
-import { addMember, animals, groups, spawnGroup } from "../../src/wildlife/groups";
+import { addMember, animals, spawnGroup } from "../../src/wildlife/groups";
 import { aimWorld, cam } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 const g0 = () => G;
 const DT = 1 / 60;
@@ -66,11 +66,7 @@ beforeEach(() => {
   cam.z = 1;
   cam.rx = 195;
   cam.ry = 400;
-  groups.length = 0;
-  animals.length = 0;
-  impacts.length = 0;
-  tracers.length = 0;
-  pops.length = 0;
+  resetWorld();
   holds.clear();
   Object.assign(gun, { spool: 0, heat: 0, over: false, acc: 0, rot: 0 });
   for (const k of ["say", "duck", "audio", "dmg"] as const) calls[k].length = 0;

@@ -28,9 +28,8 @@ import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
 import { update } from "../../src/drive/loop";
-import { resize } from "../../src/drive/resize";
 import { mkVeh, vehicles } from "../../src/traffic/vehicles";
-import { blastFx, blasts, scorches } from "../../src/weapons/blasts";
+import { blasts } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import {
   launchMissile,
@@ -43,7 +42,7 @@ import {
 } from "../../src/weapons/missiles";
 import { animals } from "../../src/wildlife/groups";
 import { aimWorld, cam } from "../../src/world/camera";
-import { beast, clearAnimals } from "./fixtures";
+import { beast, freshWorld } from "../fixture";
 
 function sortie(wpn: "msl" | "rkt"): Sortie {
   game.state = "play";
@@ -54,15 +53,6 @@ function sortie(wpn: "msl" | "rkt"): Sortie {
 }
 
 function reset() {
-  clearAnimals();
-  vehicles.length = 0;
-  missiles.length = 0;
-  trails.length = 0;
-  tracers.length = 0;
-  blasts.length = 0;
-  scorches.length = 0;
-  blastFx.flash = 0;
-  blastFx.dip = 0;
   view.shake = 0;
   track.tgt = null;
   out.calls.length = 0;
@@ -78,7 +68,7 @@ function fly(seconds: number, dt = 1 / 60) {
 }
 
 beforeEach(() => {
-  resize({ width: 390, height: 844, dpr: 1 });
+  freshWorld();
   cam.z = cam.zT = 1;
   cam.camY = -20000;
   cam.camX = cam.camXr = 320;

@@ -45,16 +45,9 @@ import {
   rifleHooks,
   startReload,
 } from "../../src/weapons/rifle";
-import { pops } from "../../src/weapons/scoring";
-import {
-  type Animal,
-  type AnimalType,
-  addMember,
-  animals,
-  groups,
-  spawnGroup,
-} from "../../src/wildlife/groups";
+import { type Animal, type AnimalType, addMember, animals, spawnGroup } from "../../src/wildlife/groups";
 import { aimWorld, cam } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 const g0 = () => G;
 
@@ -77,10 +70,7 @@ beforeEach(() => {
   cam.zT = 1;
   cam.rx = 195;
   cam.ry = 400;
-  groups.length = 0;
-  animals.length = 0;
-  impacts.length = 0;
-  pops.length = 0;
+  resetWorld();
   for (const k of ["say", "buzz", "dmg", "later"] as const) calls[k].length = 0;
   calls.shot = 0;
   calls.reload = 0;

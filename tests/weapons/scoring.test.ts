@@ -29,9 +29,9 @@ import {
   animals,
   type Group,
   type GroupKind,
-  groups,
   spawnGroup,
 } from "../../src/wildlife/groups";
+import { resetWorld } from "../fixture";
 
 /** A group of exactly these members, standing still at (x, y). */
 function herd(kind: GroupKind, types: AnimalType[], x = 320, y = 0): Group {
@@ -46,9 +46,7 @@ const g0 = () => G;
 const lines = () => calls.say.map((c) => c[1]);
 
 beforeEach(() => {
-  groups.length = 0;
-  animals.length = 0;
-  pops.length = 0;
+  resetWorld();
   calls.say.length = 0;
   calls.squeal.length = 0;
   calls.moo = 0;

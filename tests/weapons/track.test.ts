@@ -4,6 +4,7 @@ import { type Vehicle, vehicles } from "../../src/traffic/vehicles";
 import { trackTarget } from "../../src/weapons/track";
 import { type Animal, animals, type Group } from "../../src/wildlife/groups";
 import { cam } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 const herd = { kind: "hog", listed: true } as Group;
 
@@ -32,8 +33,7 @@ beforeEach(() => {
   // of 1.5 from this reticle land on exact world points, so ties are exact.
   sizeView({ width: 360, height: 740, dpr: 2 });
   Object.assign(cam, { camY: -500, camX: 320, camXr: 320, z: 1, zT: 1, rx: 180, ry: 369 });
-  animals.length = 0;
-  vehicles.length = 0;
+  resetWorld();
 });
 
 describe("target choice", () => {

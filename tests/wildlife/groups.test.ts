@@ -6,10 +6,10 @@ import {
   type Group,
   type GroupKind,
   groupIds,
-  groups,
   SPECS,
   spawnGroup,
 } from "../../src/wildlife/groups";
+import { resetWorld } from "../fixture";
 
 /** A small seeded generator, so the statistical checks are the same on every run. */
 function seeded(seed: number) {
@@ -36,8 +36,7 @@ function many(kind: GroupKind, n: number): Group[] {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  groups.length = 0;
-  animals.length = 0;
+  resetWorld();
 });
 
 describe("spawnGroup", () => {

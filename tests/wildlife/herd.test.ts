@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
-import {
-  type Animal,
-  animals,
-  type Group,
-  type GroupKind,
-  groups,
-  spawnGroup,
-} from "../../src/wildlife/groups";
+import { type Animal, type Group, type GroupKind, spawnGroup } from "../../src/wildlife/groups";
 import { ageScuffs, alarm, scuffs, updateGroups } from "../../src/wildlife/herd";
 import { cam, WORLD_W } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 function group(kind: GroupKind, x = 320, y = 0): Group {
   const g = spawnGroup(kind, x, y);
@@ -27,9 +21,7 @@ function step(seconds: number, dt = 0.05) {
 
 beforeEach(() => {
   sizeView({ width: 390, height: 844 });
-  groups.length = 0;
-  animals.length = 0;
-  scuffs.length = 0;
+  resetWorld();
   game.time = 10;
   cam.camY = 0;
 });

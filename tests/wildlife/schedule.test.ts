@@ -16,11 +16,10 @@ import {
 } from "../../src/wildlife/groups";
 import { bootSpawns, spawn, updateSightings } from "../../src/wildlife/schedule";
 import { cam } from "../../src/world/camera";
+import { resetWorld, steps } from "../fixture";
 
 function clearWorld() {
-  for (const g of groups) g.listed = false;
-  groups.length = 0;
-  animals.length = 0;
+  resetWorld();
 }
 
 /** A group far ahead of the view, where nothing sees or removes it. */
@@ -42,7 +41,7 @@ describe("initial spawns", () => {
     expect(groups.map((g) => g.kind)).toEqual(["hog", "cow"]);
     expect(groups[0]).toMatchObject({ x: 344, y: -0.16 * view.HH });
     expect(groups[1]).toMatchObject({ x: 250, y: 0.24 * view.HH });
-    for (let i = 0; i < 40; i++) update(0.05);
+    steps(40);
     expect(groups.map((g) => g.kind)).toEqual(["hog", "cow", "hog"]);
     const late = groups[2] as Group;
     expect(late.y).toBeLessThan(cam.camY - view.HH / 2);
@@ -85,7 +84,7 @@ describe("spawn step", () => {
     vi.spyOn(Math, "random").mockReturnValue(0.5);
     for (let i = 0; i < 14; i++) ahead();
     spawn.hog = spawn.cow = spawn.deer = 0.01;
-    for (let i = 0; i < 20; i++) update(0.05);
+    steps(20);
     expect(groups).toHaveLength(14);
     expect(spawn.hog).toBeCloseTo(-0.99, 9);
     expect(spawn.deer).toBeCloseTo(-0.99, 9);
