@@ -98,9 +98,10 @@ export function frame(now: number): void {
 /** Hidden window or backgrounded native app: stop, release every trigger, hush the audio. */
 export function setPaused(hidden: boolean): void {
   game.paused = hidden;
-  game.last = loopHooks.now();
   releaseAll();
   audioSleep(hidden);
+  // Stamped last, so the time the audio host takes to wake is not counted as flight.
+  game.last = loopHooks.now();
 }
 
 export interface BootData {
