@@ -95,6 +95,11 @@ function buttonBit(b: number): number {
   return b === 0 ? 1 : b === 1 ? 4 : b === 2 ? 2 : 1 << b;
 }
 
+/** Ctrl, Alt or Meta down: the key belongs to the browser and the system. */
+function hasMod(e: KeyboardEvent): boolean {
+  return e.ctrlKey === true || e.altKey === true || e.metaKey === true;
+}
+
 function noMenu(e: Event): void {
   e.preventDefault();
 }
@@ -110,7 +115,7 @@ function holdButton(el: HTMLElement | null, press: () => void, release: () => vo
   });
   for (const ev of ["pointerup", "pointercancel", "lostpointercapture"]) el.addEventListener(ev, release);
   el.addEventListener("keydown", (e) => {
-    if (e.key !== "Enter") return;
+    if (e.key !== "Enter" || hasMod(e)) return;
     // Every press, repeats included, and no click on top of it.
     e.preventDefault();
     enter();
@@ -187,8 +192,7 @@ export function attachControls(doc: Document, win: Window): void {
 
   win.addEventListener("keydown", (e) => {
     const onButton = doc.activeElement instanceof HTMLButtonElement;
-    const mod = e.ctrlKey === true || e.altKey === true || e.metaKey === true;
-    if (keyDown(e.key, e.repeat === true, onButton, mod)) e.preventDefault();
+    if (keyDown(e.key, e.repeat === true, onButton, hasMod(e))) e.preventDefault();
   });
   win.addEventListener("keyup", (e) => keyUp(e.key));
   win.addEventListener("blur", releaseAll);

@@ -126,6 +126,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
   let mouseDown: "left" | "right" | null = null;
   const peaks: Record<string, number> = {};
   let sorties = 0;
+  let absurd = 0;
   let lastState = "";
   const t0 = Date.now();
 
@@ -211,6 +212,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
       } else if (roll < 0.84) {
         // An absurd window for a moment, then a sane one again: 1 px wide, or one reporting 0×0
         // (a hidden frame; the browser will not size a real one to nothing).
+        absurd++;
         if (r() < 0.5) await page.setViewportSize({ width: 1, height: 844 });
         else {
           await page.evaluate(() => {
@@ -283,7 +285,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
   await page.waitForTimeout(400);
   const b = await snap();
   console.log(
-    `chaos: seed ${SEED}, ${Math.round(RUN_MS / 1000)} s, ${sorties} sorties, peaks ${JSON.stringify(peaks)}`,
+    `chaos: seed ${SEED}, ${Math.round(RUN_MS / 1000)} s, ${sorties} sorties, ${absurd} absurd sizes, peaks ${JSON.stringify(peaks)}`,
   );
   expect(b.t).toBeGreaterThan(a.t);
   expect(b.h).not.toBe(a.h);
