@@ -330,6 +330,11 @@ test.describe("keys in a real page: first press, held, with Ctrl/Alt/Meta, no ke
       page.evaluate(() => {
         window.dispatchEvent(new Event("keydown"));
         window.dispatchEvent(new Event("keyup"));
+        // Sent to whatever has the focus, as autofill and extensions do: every button in turn.
+        for (const b of Array.from(document.querySelectorAll("button"))) {
+          b.dispatchEvent(new Event("keydown", { bubbles: true }));
+          b.dispatchEvent(new Event("keyup", { bubbles: true }));
+        }
         for (const key of ["", "Unidentified"]) {
           document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
           document.body.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
