@@ -129,7 +129,7 @@ function padMissing(): void {
   }
 }
 
-/** Whether a missing pad is still within its grace, so the frame must keep looking at it. */
+/** Whether the pad is connected, or missing but still within its grace: the frame keeps polling it. */
 export function padPending(): boolean {
   return pad.on || pad.goneAt >= 0;
 }
@@ -143,7 +143,8 @@ export function applyPad(s: PadSnap | null, dt: number): -1 | 1 | "press" | null
     padMissing();
     return null;
   }
-  // Back within the grace: the same pad, its holds and last buttons as they were.
+  // Back within the grace it is the same pad, its holds and last buttons as they were; back
+  // later (a missed poll of the expiry), it starts afresh.
   if (!pad.on && pad.goneAt >= 0 && padHooks.now() - pad.goneAt > PAD_GRACE_MS) {
     releasePad();
     pad.prev.length = 0;
