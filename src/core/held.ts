@@ -53,10 +53,21 @@ export function triggerHeld(): boolean {
   return heldNow;
 }
 
-/** Releases every trigger, the ordnance one and the arrow keys included. */
+/**
+ * Forgets the finger steering the reticle, and the door gun it may be holding. A finger whose
+ * lift never arrives (the window hidden, the screen turned, a system gesture) must not go on
+ * steering, and a still one must not turn into the door gun on its own.
+ */
+export function dropDrag(): void {
+  input.drag = null;
+  holds.delete("touch");
+}
+
+/** Releases every trigger, the ordnance one, the steering finger and the arrow keys included. */
 export function clearHolds(): void {
   holds.clear();
   input.mslHeld = false;
+  dropDrag();
   // A key let go while the window was away never reports its release.
   keys.arrowleft = keys.arrowright = keys.arrowup = keys.arrowdown = false;
 }

@@ -3,11 +3,12 @@
 // calls of drive/input, plus the screen buttons and the in-flight cluster. Attached once at
 // start-up; each handler acts through the operation it names.
 
-import { clearHolds, holds, input } from "../core/held";
+import { clearHolds, dropDrag, holds, input } from "../core/held";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { setAttr, setClass, setStyle, setText } from "../core/ui";
 import { showBriefing } from "../screens/briefing";
+import { resumeEngine } from "../sound/engine";
 import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
@@ -93,6 +94,11 @@ function buttonBit(b: number): number {
   return b === 0 ? 1 : b === 1 ? 4 : b === 2 ? 2 : 1 << b;
 }
 
+/** Ctrl, Alt or Meta down: the key belongs to the browser and the system. */
+function hasMod(e: KeyboardEvent): boolean {
+  return e.ctrlKey === true || e.altKey === true || e.metaKey === true;
+}
+
 function noMenu(e: Event): void {
   e.preventDefault();
 }
@@ -108,7 +114,7 @@ function holdButton(el: HTMLElement | null, press: () => void, release: () => vo
   });
   for (const ev of ["pointerup", "pointercancel", "lostpointercapture"]) el.addEventListener(ev, release);
   el.addEventListener("keydown", (e) => {
-    if (e.key !== "Enter") return;
+    if (e.key !== "Enter" || hasMod(e)) return;
     // Every press, repeats included, and no click on top of it.
     e.preventDefault();
     enter();
@@ -116,7 +122,24 @@ function holdButton(el: HTMLElement | null, press: () => void, release: () => vo
   el.addEventListener("contextmenu", noMenu);
 }
 
+/**
+ * The events a host may count as the gesture that lets sound start: some take the press, others
+ * only the release, the click, the end of a touch or a key. Each asks a held engine to resume;
+ * on a running one it does nothing.
+ */
+const AUDIO_GESTURES = ["pointerdown", "pointerup", "click", "touchend", "keydown"] as const;
+
+/** Resumes a held engine on a gesture, never while the page is hidden or the game paused. */
+function gestureAudio(doc: Document): void {
+  if (doc.hidden || game.paused) return;
+  resumeEngine();
+}
+
 export function attachControls(doc: Document, win: Window): void {
+  const wake = () => gestureAudio(doc);
+  // Caught on the way down, before the splash or a button can stop the event.
+  for (const ev of AUDIO_GESTURES) win.addEventListener(ev, wake, { capture: true, passive: true });
+
   onClick(doc, "go", startGame);
   onClick(doc, "again", startGame);
   onClick(doc, "bLoad", showBriefing);
@@ -168,8 +191,15 @@ export function attachControls(doc: Document, win: Window): void {
 
   win.addEventListener("keydown", (e) => {
     const onButton = doc.activeElement instanceof HTMLButtonElement;
-    if (keyDown(e.key.toLowerCase(), e.repeat, onButton)) e.preventDefault();
+    if (keyDown(e.key, e.repeat === true, onButton, hasMod(e))) e.preventDefault();
   });
-  win.addEventListener("keyup", (e) => keyUp(e.key.toLowerCase()));
+  win.addEventListener("keyup", (e) => keyUp(e.key));
   win.addEventListener("blur", releaseAll);
+  // A half turn of the screen keeps the window's size, so no resize says the finger is stale.
+  win.addEventListener("orientationchange", dropDrag);
+  try {
+    win.screen?.orientation?.addEventListener("change", dropDrag);
+  } catch {
+    // No orientation interface: the resize covers the quarter turns.
+  }
 }

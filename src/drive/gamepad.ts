@@ -45,15 +45,31 @@ export interface PadSnap {
   buttons: readonly number[];
 }
 
+/**
+ * A pad gone for no longer than this (wall-clock ms) is the same pad when it comes back: what
+ * it held stays held meanwhile, and its buttons still down are not new presses. Wireless pads
+ * drop out for a poll or two now and then; a pad gone for longer has let go of everything.
+ */
+export const PAD_GRACE_MS = 250;
+
 export const pad = {
   /** A pad has been seen this run (the briefing's help shows its controls). */
   seen: false,
   /** A pad is connected now. */
   on: false,
-  /** Button values of the previous frame, for press edges. */
+  /** Button values of the last frame the pad was read, for press edges. */
   prev: [] as number[],
   /** The pad holds the ordnance (so a release clears only what it set). */
   msl: false,
+  /** Wall-clock ms the pad went away, −1 while connected, never seen or given up on. */
+  goneAt: -1,
+};
+
+/** The wall clock (ms) the dropout grace counts on; swapped by tests. */
+export const padHooks = {
+  now(): number {
+    return typeof performance !== "undefined" ? performance.now() : Date.now();
+  },
 };
 
 /** Stick value after the dead zone and the response curve, −1..1. */
@@ -85,7 +101,37 @@ export function releasePad(): void {
     pad.msl = false;
     input.mslHeld = false;
   }
+}
+
+/** Forgets the pad altogether: what it holds, its last buttons and any dropout in progress. */
+export function resetPad(): void {
+  releasePad();
+  pad.on = false;
   pad.prev.length = 0;
+  pad.goneAt = -1;
+}
+
+/**
+ * A frame with no pad. Its holds ride out a short dropout; once it has been gone longer than
+ * the grace it lets go, and its next appearance is a new pad whose buttons down are presses.
+ */
+function padMissing(): void {
+  const now = padHooks.now();
+  if (pad.on) {
+    pad.on = false;
+    pad.goneAt = now;
+    return;
+  }
+  if (pad.goneAt >= 0 && now - pad.goneAt > PAD_GRACE_MS) {
+    pad.goneAt = -1;
+    releasePad();
+    pad.prev.length = 0;
+  }
+}
+
+/** Whether the pad is connected, or missing but still within its grace: the frame keeps polling it. */
+export function padPending(): boolean {
+  return pad.on || pad.goneAt >= 0;
 }
 
 /**
@@ -94,12 +140,16 @@ export function releasePad(): void {
  */
 export function applyPad(s: PadSnap | null, dt: number): -1 | 1 | "press" | null {
   if (!s) {
-    if (pad.on) {
-      pad.on = false;
-      releasePad();
-    }
+    padMissing();
     return null;
   }
+  // Back within the grace it is the same pad, its holds and last buttons as they were; back
+  // later (a missed poll of the expiry), it starts afresh.
+  if (!pad.on && pad.goneAt >= 0 && padHooks.now() - pad.goneAt > PAD_GRACE_MS) {
+    releasePad();
+    pad.prev.length = 0;
+  }
+  pad.goneAt = -1;
   pad.on = true;
   if (!pad.seen) {
     pad.seen = true;
@@ -194,7 +244,7 @@ export function pollPad(dt: number): void {
   live = g;
   hapticHooks.rumble = g ? rumble : null;
   if (!g) {
-    if (pad.on) applyPad(null, dt);
+    if (padPending()) applyPad(null, dt);
     return;
   }
   snap.axes.length = g.axes.length;

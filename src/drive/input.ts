@@ -141,10 +141,32 @@ function isArrow(k: string): k is keyof typeof keys {
 }
 
 /**
- * A key pressed anywhere: `key` is the produced character or key name, lower-cased. Returns
- * true when the game used the key and its default action should be suppressed.
+ * The game's name for a key event's `key`: lower-cased, so letters work with or without Shift.
+ * Null for an event that names no key (missing, empty or "Unidentified", as extensions,
+ * autofill, input methods and remote controls send): such an event is not a key press at all.
  */
-export function keyDown(key: string, repeat: boolean, onButton: boolean): boolean {
+export function keyName(key: unknown): string | null {
+  if (typeof key !== "string" || key === "" || key === "Unidentified") return null;
+  return key.toLowerCase();
+}
+
+/**
+ * Keys that act once per press: a held key's auto-repeats do nothing. A held Escape would
+ * otherwise confirm its own return to base, and a held Z flip the zoom at the repeat rate.
+ * Space ignores its repeats too (its hold is the door gun); F launches on every one.
+ */
+const ONCE = new Set(["enter", "escape", "z", "p", "c", "m", "b"]);
+
+/**
+ * A key pressed anywhere: `key` is the event's key name, `mod` whether Ctrl, Alt or Meta was
+ * down. Returns true when the game used the key and its default action should be suppressed.
+ * Keys with Ctrl, Alt or Meta belong to the browser and the system (print, reload, close,
+ * the address bar), so the game leaves them alone.
+ */
+export function keyDown(raw: unknown, repeat: boolean, onButton: boolean, mod = false): boolean {
+  const key = keyName(raw);
+  if (key === null || mod) return false;
+  if (repeat && ONCE.has(key)) return false;
   if (key === "enter") {
     // A focused button takes Enter itself.
     if ((game.state === "attract" || game.state === "debrief") && !onButton) startGame();
@@ -188,8 +210,10 @@ export function keyDown(key: string, repeat: boolean, onButton: boolean): boolea
   return false;
 }
 
-/** A key let go, in any state. */
-export function keyUp(key: string): void {
+/** A key let go, in any state; with or without modifiers, so a held trigger always lets go. */
+export function keyUp(raw: unknown): void {
+  const key = keyName(raw);
+  if (key === null) return;
   if (isArrow(key)) keys[key] = false;
   else if (key === " ") holds.delete("key");
 }

@@ -1,6 +1,7 @@
 // Reads the window and resizes everything that follows the view: the sizing state,
 // the heat buffer, the processed picture and the display surface with its overlay.
 
+import { dropDrag } from "../core/held";
 import { type Insets, sizeView, view, type WindowSize } from "../core/view";
 import { resizeDisplay } from "../display/display";
 import { resizeHeat } from "../thermal/heat";
@@ -41,6 +42,8 @@ export function readWindow(): WindowSize {
 }
 
 export function resize(size: WindowSize = readWindow()): void {
+  // A finger down across a resize or a turn of the screen no longer means what it did.
+  dropDrag();
   sizeView(size);
   resizeHeat(view.HW, view.HH);
   resizeOut(view.HW, view.HH);

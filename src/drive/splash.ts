@@ -10,7 +10,7 @@ import { view } from "../core/view";
 import { enterBriefing } from "../screens/briefing";
 import { audio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
-import { initAudio } from "../sound/power";
+import { audioSleep, initAudio } from "../sound/power";
 import { sArm, sCryo, sPowerOn, sSlam, sStatic, sTick } from "../sound/sfx";
 import { ground } from "../world/chunks";
 import {
@@ -56,6 +56,10 @@ const page = {
 function engine(): AudioContext | null {
   const g = audio.g;
   return g && !audio.offline ? (g.ac as AudioContext) : null;
+}
+
+function pageHidden(): boolean {
+  return document.hidden === true;
 }
 
 function reducedMotion(): boolean {
@@ -206,13 +210,20 @@ export function runSplash(): void {
     remove,
     reduced: () => reduced,
     wpn: () => cfg.wpn,
-    initAudio,
+    initAudio: () => {
+      initAudio();
+      // An engine brought up in a background tab sleeps, as if the page had been hidden after;
+      // showing the page wakes it.
+      if (pageHidden()) audioSleep(true);
+    },
     audioOn: live,
     audioHeld: () => {
       const st = engine()?.state;
       return st === "suspended" || st === "interrupted";
     },
     resume: () => {
+      // A hidden page stays silent: its engine wakes with the page, never before.
+      if (pageHidden()) return Promise.resolve();
       try {
         return engine()?.resume() ?? Promise.resolve();
       } catch (err) {

@@ -134,7 +134,8 @@ export function attachBriefing(doc: Document): void {
     if (!seg) continue;
     seg.addEventListener("click", () => setWpn(w));
     seg.addEventListener("keydown", (ev) => {
-      if (!ev.key.startsWith("Arrow")) return;
+      // Some synthetic key events (autofill, extensions) carry no key name at all.
+      if (typeof ev.key !== "string" || !ev.key.startsWith("Arrow")) return;
       ev.preventDefault();
       const other: Wpn = cfg.wpn === "msl" ? "rkt" : "msl";
       setWpn(other);

@@ -57,7 +57,7 @@ export interface Blast {
   r: number;
 }
 
-/** Fireballs, no cap: each lives 5 s. */
+/** Fireballs, oldest first; each lives 5 s. */
 export const blasts: Blast[] = [];
 /** Warm ground left behind, oldest first. */
 export const scorches: Blast[] = [];
@@ -65,6 +65,12 @@ export const scorches: Blast[] = [];
 export const BLAST_LIFE = 5;
 export const SCORCH_LIFE = 70;
 export const SCORCH_CAP = 40;
+/**
+ * Fireballs at most. The heaviest scene (rockets rippling, wrecks chaining and a blast forced
+ * every tenth of a second on top) keeps about 100 alight; past the cap the oldest, nearly
+ * burnt out, is reused for the new one, which is where the player is looking.
+ */
+export const BLAST_CAP = 160;
 /** White-out level of a missile that follows another blast within BIG_GAP. */
 const SMALL_MSL_FLASH = 0.35;
 /** Seconds since the last blast after which a missile is a big one (picture). */
@@ -113,7 +119,13 @@ function addScorch(x: number, y: number, seed: number, r: number): void {
 export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
   const b = BL[kind] ?? BL.msl;
   const seed = rnd(0, 100);
-  blasts.push({ x, y, t: 0, seed, r: b.r });
+  const f = blasts.length >= BLAST_CAP ? (blasts.shift() as Blast) : { x: 0, y: 0, t: 0, seed: 0, r: 0 };
+  f.x = x;
+  f.y = y;
+  f.t = 0;
+  f.seed = seed;
+  f.r = b.r;
+  blasts.push(f);
   if (kind !== "sec") addScorch(x, y, seed, b.r);
 
   const now = game.time;

@@ -80,9 +80,15 @@ const DUCK = 0.32;
 /** Size factor of a door-gun strike. */
 const STRIKE_S = 0.7;
 
-// A record is reused only once it is older than every one the capped list can still hold.
-const STRIKES: Impact[] = Array.from({ length: IMPACT_CAP + 4 }, () => ({ x: 0, y: 0, t: 0, s: STRIKE_S }));
-const STREAKS: Tracer[] = Array.from({ length: TRACER_CAP + 8 }, () => ({
+/**
+ * Strikes and tracer streaks come from fixed rings, reused in turn. A ring longer than its
+ * list's cap reuses a record only once it is older than every one the capped list can still
+ * hold, so nothing on the ground jumps. When a list is full its oldest record goes.
+ */
+export const STRIKE_RING = IMPACT_CAP + 4;
+export const STREAK_RING = TRACER_CAP + 8;
+const STRIKES: Impact[] = Array.from({ length: STRIKE_RING }, () => ({ x: 0, y: 0, t: 0, s: STRIKE_S }));
+const STREAKS: Tracer[] = Array.from({ length: STREAK_RING }, () => ({
   x0: 0,
   y0: 0,
   x1: 0,

@@ -186,9 +186,11 @@ export function launchMissile(): void {
 
 /**
  * Exhaust puffs come from a fixed ring of records, so a long ripple makes no garbage. The ring
- * is larger than the largest trail cap, so a record is only reused once it has left the list.
+ * is larger than the largest trail cap, so a record is only reused once it has left the list;
+ * a full trail list lets its oldest puff go.
  */
-const PUFFS: Puff[] = Array.from({ length: 720 }, () => ({ x: 0, y: 0, t: 0, s: 1 }));
+export const PUFF_RING = Math.max(ORD.msl.cap, ORD.rkt.cap) + 20;
+const PUFFS: Puff[] = Array.from({ length: PUFF_RING }, () => ({ x: 0, y: 0, t: 0, s: 1 }));
 let puffI = 0;
 
 function addPuff(x: number, y: number, s: number, cap: number): void {

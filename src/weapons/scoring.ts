@@ -32,6 +32,11 @@ export function resetScoring(): void {
 }
 
 export const POP_LIFE = 1.5;
+/**
+ * Pop-ups on screen at most. The heaviest scene (a blast every tenth of a second over a field
+ * of full sounders) shows about 33 at once; past the cap the oldest, shown longest, makes way.
+ */
+export const POP_CAP = 64;
 
 /** Longest gap between two hog kills that keeps a combo going, seconds. */
 export const COMBO_WIN = 1.4;
@@ -90,7 +95,16 @@ export function popup(x: number, y: number, text: string, color: string, big = f
     t = -BURST_STEP * scoring.burst;
     scoring.burst += 1;
   }
-  pops.push({ x, y, text, color, big, t });
+  // At the cap the oldest record is reused as the newest: the same list without the garbage.
+  const p =
+    pops.length >= POP_CAP ? (pops.shift() as Pop) : { x: 0, y: 0, text: "", color: "", big: false, t: 0 };
+  p.x = x;
+  p.y = y;
+  p.text = text;
+  p.color = color;
+  p.big = big;
+  p.t = t;
+  pops.push(p);
 }
 
 /** Applies one hit to a living animal during a sortie. The order of the steps shows in the pop-ups and on the radio. */

@@ -1,6 +1,8 @@
 // Random input in flight: mouse, touch with one and two fingers, every game key (held, repeated,
-// released), resizes, focus loss and hiding, and presses on whatever screen button shows. The game
-// must come out with no page or console error, a live feed and every list within its cap.
+// released, with Ctrl, Alt or Meta), key events that name no key, resizes (absurd ones too: a
+// window 1 px wide, one that reports 0×0), focus loss and hiding, and presses on whatever screen
+// button shows. The game must come out with no page or console error, a live feed and every list
+// within its cap.
 // `npm test` runs a short version with a fixed seed; `npm run soak` runs ten minutes.
 
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
@@ -38,6 +40,19 @@ const KEYS = [
   "ArrowLeft",
   "ArrowRight",
 ];
+/** Chords through the real keyboard; none of them is a browser command that would leave the page. */
+const CHORDS = [
+  "Control+z",
+  "Alt+p",
+  "Meta+b",
+  "Control+Escape",
+  "Alt+Enter",
+  "Control+ArrowLeft",
+  "Meta+ ",
+  "Alt+f",
+];
+/** Browser commands (print, reload, close, the address bar) sent as page events only. */
+const COMMANDS = ["p", "r", "w", "l", "Escape", "Enter", " ", "z", "m"];
 const SIZES: [number, number][] = [
   [390, 844],
   [844, 390],
@@ -111,6 +126,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
   let mouseDown: "left" | "right" | null = null;
   const peaks: Record<string, number> = {};
   let sorties = 0;
+  let absurd = 0;
   let lastState = "";
   const t0 = Date.now();
 
@@ -141,6 +157,44 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
           held.add(k);
           if (r() < 0.5) await page.keyboard.down(k); // an auto-repeat
         } else await page.keyboard.press(k);
+      } else if (roll < 0.67) {
+        // A key held down for a while: the browser's auto-repeats, then the release.
+        const k = KEYS[Math.floor(r() * KEYS.length)] as string;
+        if (!held.has(k)) {
+          await page.keyboard.down(k);
+          for (let i = 2 + Math.floor(r() * 7); i > 0; i--) {
+            await page.waitForTimeout(20 + r() * 30);
+            await page.keyboard.down(k);
+          }
+          await page.keyboard.up(k);
+        }
+      } else if (roll < 0.7) {
+        if (r() < 0.5) await page.keyboard.press(CHORDS[Math.floor(r() * CHORDS.length)] as string);
+        else {
+          const key = COMMANDS[Math.floor(r() * COMMANDS.length)] as string;
+          const mod = ["ctrlKey", "altKey", "metaKey"][Math.floor(r() * 3)] as string;
+          await page.evaluate(
+            ([key, mod]) => {
+              const init = { key, bubbles: true, cancelable: true, [mod as string]: true };
+              document.body.dispatchEvent(new KeyboardEvent("keydown", init));
+              document.body.dispatchEvent(new KeyboardEvent("keyup", init));
+            },
+            [key, mod],
+          );
+        }
+      } else if (roll < 0.72) {
+        // Key events that name no key, as extensions, autofill and remote controls send them.
+        await page.evaluate(
+          (n) => {
+            const t = ["keydown", "keyup"][n % 2] as string;
+            if (n < 2) window.dispatchEvent(new Event(t));
+            else
+              document.body.dispatchEvent(
+                new KeyboardEvent(t, { key: n < 4 ? "" : "Unidentified", bubbles: true }),
+              );
+          },
+          Math.floor(r() * 6),
+        );
       } else if (roll < 0.8) {
         // A press on whatever screen button is showing.
         const ids = await page.evaluate(() =>
@@ -153,6 +207,32 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
           await page.locator(`#${id}`).click({ timeout: 1000, force: true, noWaitAfter: true });
         }
       } else if (roll < 0.83) {
+        size = SIZES[Math.floor(r() * SIZES.length)] as [number, number];
+        await page.setViewportSize({ width: size[0], height: size[1] });
+      } else if (roll < 0.84) {
+        // An absurd window for a moment, then a sane one again: 1 px wide, or one reporting 0×0
+        // (a hidden frame; the browser will not size a real one to nothing).
+        absurd++;
+        if (r() < 0.5) await page.setViewportSize({ width: 1, height: 844 });
+        else {
+          await page.evaluate(() => {
+            const w = window as unknown as { __sizes?: [string, PropertyDescriptor | undefined][] };
+            w.__sizes = ["innerWidth", "innerHeight"].map((k) => [
+              k,
+              Object.getOwnPropertyDescriptor(window, k) ??
+                Object.getOwnPropertyDescriptor(Window.prototype, k),
+            ]);
+            for (const [k] of w.__sizes)
+              Object.defineProperty(window, k, { configurable: true, get: () => 0 });
+            window.dispatchEvent(new Event("resize"));
+          });
+        }
+        await page.waitForTimeout(50 + r() * 250);
+        await page.evaluate(() => {
+          const w = window as unknown as { __sizes?: [string, PropertyDescriptor | undefined][] };
+          for (const [k, d] of w.__sizes ?? []) if (d) Object.defineProperty(window, k, d);
+          w.__sizes = undefined;
+        });
         size = SIZES[Math.floor(r() * SIZES.length)] as [number, number];
         await page.setViewportSize({ width: size[0], height: size[1] });
       } else if (roll < 0.85) await page.evaluate(() => window.dispatchEvent(new Event("blur")));
@@ -205,7 +285,7 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
   await page.waitForTimeout(400);
   const b = await snap();
   console.log(
-    `chaos: seed ${SEED}, ${Math.round(RUN_MS / 1000)} s, ${sorties} sorties, peaks ${JSON.stringify(peaks)}`,
+    `chaos: seed ${SEED}, ${Math.round(RUN_MS / 1000)} s, ${sorties} sorties, ${absurd} absurd sizes, peaks ${JSON.stringify(peaks)}`,
   );
   expect(b.t).toBeGreaterThan(a.t);
   expect(b.h).not.toBe(a.h);

@@ -119,6 +119,320 @@ test.describe("touch", () => {
   });
 });
 
+test.describe("a finger the game must let go of", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
+
+  const hide = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+
+  // What takes the finger away, and whether the touch is over once it has (no lift to send).
+  const ROWS: [string, (page: Page, cdp: CDPSession) => Promise<unknown>, boolean][] = [
+    [
+      "a pause",
+      async (page) => {
+        await hide(page, true);
+        await hide(page, false);
+      },
+      false,
+    ],
+    ["a resize (the screen turned)", (page) => page.setViewportSize({ width: 844, height: 390 }), false],
+    [
+      "a cancel",
+      (_p, cdp) => cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] }),
+      true,
+    ],
+    [
+      // Chromium reports no loss for a finger's own release of capture, so the event the
+      // platform sends when it takes the pointer away (a removed element, a system gesture).
+      "a lost capture",
+      (page) =>
+        page.evaluate(() => {
+          const pointerId = window.tb.input.drag?.id as number;
+          const e = new PointerEvent("lostpointercapture", {
+            pointerId,
+            pointerType: "touch",
+            bubbles: true,
+          });
+          document.getElementById("view")?.dispatchEvent(e);
+        }),
+      false,
+    ],
+    ["a focus loss", (page) => page.evaluate(() => window.dispatchEvent(new Event("blur"))), false],
+  ];
+
+  for (const [name, takeAway, over] of ROWS) {
+    test(`${name} while a finger holds the door gun: the gun stops, the finger steers no more, the next one does`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await openGame(page);
+      await liftOff(page);
+      const cdp = await page.context().newCDPSession(page);
+      const t = touch(cdp);
+      const finger = { x: 200, y: 250, id: 1 };
+      await t.start(finger);
+      await page.waitForFunction(() => window.tb.input.drag?.gun && window.tb.G.gunRounds > 3);
+      await takeAway(page, cdp);
+      expect(await page.evaluate(() => window.tb.input.drag)).toBeNull();
+      expect((await counts(page)).holds).toEqual([]);
+      await page.waitForFunction(() => window.tb.gun.spool <= 0.5);
+      const stopped = await counts(page);
+      await gameWait(page, 0.3);
+      expect((await counts(page)).rounds).toBe(stopped.rounds);
+      // The old finger moving and lifting changes nothing: no aim, no tap shot.
+      const r0 = await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry]);
+      if (!over) {
+        await t.move({ ...finger, x: finger.x + 40 });
+        await t.end();
+      }
+      expect(await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry])).toEqual(r0);
+      expect((await counts(page)).shots).toBe(stopped.shots);
+      // A new finger steers at once, and a tap still fires.
+      await t.start({ x: 150, y: 200, id: 2 });
+      await t.move({ x: 180, y: 200, id: 2 });
+      await t.end();
+      const r1 = await page.evaluate(() => [window.tb.cam.rx, window.tb.cam.ry]);
+      expect((r1[0] as number) - (r0[0] as number)).toBeCloseTo(48, 5);
+      await gameWait(page, 0.2);
+      await t.start({ x: 150, y: 200, id: 3 });
+      await t.end();
+      expect((await counts(page)).shots).toBe(stopped.shots + 1);
+      expect(await page.evaluate(() => window.tb.input.drag)).toBeNull();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("keys in a real page: first press, held, with Ctrl/Alt/Meta, no key", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  /** Everything a game key can change, read from the page. */
+  const look = (page: Page) =>
+    page.evaluate(() => ({
+      state: window.tb.game.state as string,
+      zT: window.tb.cam.zT as number,
+      pal: window.tb.sensor.palIdx as number,
+      muted: window.tb.sound.engine.audio.muted as boolean,
+      mus: document.getElementById("lMus")?.textContent,
+      rtb: document.getElementById("lRtb")?.textContent,
+      shots: window.tb.G.shots as number,
+      fired: window.tb.G.mslFired as number,
+      held: [...(window.tb.holds as Map<string, number>).keys()],
+    }));
+
+  interface KeyInit {
+    type?: string;
+    key: string;
+    repeat?: boolean;
+    ctrlKey?: boolean;
+    altKey?: boolean;
+    metaKey?: boolean;
+  }
+  /** A key event as the page receives it, with the flags given. */
+  const send = (page: Page, init: KeyInit) =>
+    page.evaluate((i: KeyInit) => {
+      const e = new KeyboardEvent(i.type ?? "keydown", { bubbles: true, cancelable: true, ...i });
+      document.body.dispatchEvent(e);
+      return e.defaultPrevented;
+    }, init);
+
+  // key, the screen it acts on, and whether an auto-repeat acts
+  const KEYS: [string, "play" | "attract", boolean][] = [
+    ["Escape", "play", false],
+    ["Enter", "attract", false],
+    ["z", "play", false],
+    ["p", "play", false],
+    ["c", "play", false],
+    ["m", "play", false],
+    ["b", "play", false],
+    [" ", "play", false],
+    ["f", "play", true],
+  ];
+
+  test("each game key acts on its first press, its repeats only where they should, never with a modifier", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const [key, st, repeats] of KEYS) {
+      for (const mode of ["first press", "repeat", "Ctrl", "Alt", "Meta"] as const) {
+        const label = `${JSON.stringify(key)} ${mode}`;
+        // Put the game where the key acts, with the rifle and the launcher ready again.
+        await page.evaluate((s) => {
+          window.tb.game.state = s;
+          window.tb.G.lastShot = -9;
+          window.tb.G.lastMsl = -9;
+          window.tb.holds.clear();
+        }, st);
+        const before = await look(page);
+        const prevented = await send(page, {
+          key,
+          repeat: mode === "repeat",
+          ctrlKey: mode === "Ctrl",
+          altKey: mode === "Alt",
+          metaKey: mode === "Meta",
+        });
+        await send(page, { type: "keyup", key });
+        const after = await look(page);
+        const acted = JSON.stringify({ ...after, held: [] }) !== JSON.stringify({ ...before, held: [] });
+        const acts = mode === "first press" || (mode === "repeat" && repeats);
+        expect(acted, label).toBe(acts);
+        // A modified key is the browser's: nothing of it is held back.
+        if (mode === "Ctrl" || mode === "Alt" || mode === "Meta") expect(prevented, label).toBe(false);
+        // Space keeps the page from scrolling, repeat or not.
+        if (key === " " && (mode === "first press" || mode === "repeat")) expect(prevented, label).toBe(true);
+        if (after.state !== "play") {
+          await page.evaluate(() => {
+            window.tb.game.state = "play";
+          });
+        }
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("held down in the browser, Escape arms the return once and Z flips once; F launches on its repeats", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await liftOff(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 5; i++) await page.keyboard.down("Escape");
+    await page.keyboard.up("Escape");
+    expect((await look(page)).state).toBe("play");
+    await expect(page.locator("#lRtb")).toHaveText("SURE?");
+    for (let i = 0; i < 5; i++) await page.keyboard.down("z");
+    await page.keyboard.up("z");
+    expect((await look(page)).zT).toBe(2);
+    const f0 = (await look(page)).fired;
+    await page.keyboard.down("f");
+    await gameWait(page, 0.4);
+    await page.keyboard.down("f");
+    await page.keyboard.up("f");
+    expect((await look(page)).fired).toBe(f0 + 2);
+    // Ctrl+P is the browser's print, not the palette.
+    const pal = (await look(page)).pal;
+    await send(page, { key: "p", ctrlKey: true });
+    expect((await look(page)).pal).toBe(pal);
+    expect(errors).toEqual([]);
+  });
+
+  test("key events that name no key are ignored everywhere, with no page error", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    const noKeys = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new Event("keydown"));
+        window.dispatchEvent(new Event("keyup"));
+        // Sent to whatever has the focus, as autofill and extensions do: every button in turn.
+        for (const b of Array.from(document.querySelectorAll("button"))) {
+          b.dispatchEvent(new Event("keydown", { bubbles: true }));
+          b.dispatchEvent(new Event("keyup", { bubbles: true }));
+        }
+        for (const key of ["", "Unidentified"]) {
+          document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+          document.body.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
+        }
+      });
+    // Under the splash, on the briefing and in flight.
+    await noKeys();
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => window.tb.splash.done);
+    await noKeys();
+    await liftOff(page);
+    const before = await look(page);
+    await noKeys();
+    expect(await look(page)).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("audio on the gesture the host counts", () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  /**
+   * A strict host: the engine starts suspended and resumes only inside an event of one type,
+   * once `__allow` is set. Its resume calls are counted.
+   */
+  async function strictHost(page: Page, only: string): Promise<void> {
+    await page.addInitScript((only) => {
+      const w = window as unknown as {
+        AudioContext: typeof AudioContext;
+        __allow: boolean;
+        __resumes: number;
+      };
+      const Real = w.AudioContext;
+      w.__allow = false;
+      w.__resumes = 0;
+      w.AudioContext = class extends Real {
+        constructor(o?: AudioContextOptions) {
+          super(o);
+          super.suspend();
+        }
+        override resume(): Promise<void> {
+          w.__resumes++;
+          return w.__allow && window.event?.type === only ? super.resume() : Promise.resolve();
+        }
+      };
+    }, only);
+  }
+
+  const state = (page: Page) => page.evaluate(() => window.tb.sound.engine.audio.g?.ac.state as string);
+  const resumes = (page: Page) => page.evaluate(() => (window as unknown as { __resumes: number }).__resumes);
+
+  // A gesture on the briefing away from every button.
+  const GESTURES: [string, (page: Page) => Promise<void>][] = [
+    ["pointerdown", (page) => page.mouse.down().then(() => page.mouse.up())],
+    ["pointerup", (page) => page.mouse.down().then(() => page.mouse.up())],
+    ["click", (page) => page.mouse.click(20, 20)],
+    ["touchend", (page) => page.touchscreen.tap(20, 20)],
+    ["keydown", (page) => page.keyboard.press("x")],
+  ];
+
+  for (const [only, gesture] of GESTURES) {
+    test(`a host that counts only ${only}: the engine starts on it, and a running one is left alone`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await strictHost(page, only);
+      await openGame(page);
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => window.tb.splash.done && !document.getElementById("splash"));
+      await page.evaluate(() => {
+        (window as unknown as { __allow: boolean }).__allow = true;
+      });
+      expect(await state(page)).toBe("suspended");
+      await page.mouse.move(20, 20);
+      // Hidden, the same gesture starts nothing.
+      await page.evaluate(() => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      const n0 = await resumes(page);
+      await gesture(page);
+      expect(await resumes(page)).toBe(n0);
+      expect(await state(page)).toBe("suspended");
+      await page.evaluate(() => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await gesture(page);
+      await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "running");
+      const n1 = await resumes(page);
+      await gesture(page);
+      expect(await resumes(page)).toBe(n1);
+      expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe("mouse and keys", () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 

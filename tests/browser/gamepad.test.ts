@@ -5,12 +5,19 @@ import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openBriefing } from "./helpers";
 
 interface PadWindow {
-  pad: { axes: number[]; pressed: Set<number>; connected: boolean; rumbles: number };
+  pad: { axes: number[]; pressed: Set<number>; connected: boolean; rumbles: number; flap: boolean };
 }
 
 async function installPad(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const state = { axes: [0, 0, 0, 0], pressed: new Set<number>(), connected: false, rumbles: 0 };
+    const state = {
+      axes: [0, 0, 0, 0],
+      pressed: new Set<number>(),
+      connected: false,
+      rumbles: 0,
+      flap: false,
+    };
+    let polls = 0;
     (window as unknown as PadWindow).pad = state;
     const actuator = {
       type: "dual-rumble",
@@ -21,7 +28,8 @@ async function installPad(page: Page): Promise<void> {
       reset: () => Promise.resolve("complete"),
     };
     navigator.getGamepads = () => {
-      if (!state.connected) return [null, null, null, null];
+      // A flapping pad is missing on every other poll, as a weak wireless link drops it.
+      if (!state.connected || (state.flap && polls++ % 2 === 1)) return [null, null, null, null];
       const buttons = Array.from({ length: 17 }, (_, i) => {
         const on = state.pressed.has(i);
         return { pressed: on, touched: on, value: on ? 1 : 0 };
@@ -111,10 +119,38 @@ test("a gamepad flies a sortie: menus, aim, rifle, door gun, ordnance, rumble, a
   await page.evaluate(() => {
     (window as unknown as PadWindow).pad.connected = false;
   });
+  // A short dropout is ridden out; once past it the pad has let go of everything.
+  await page.waitForTimeout(400);
   await frames(page, 2);
   expect(await page.evaluate(() => window.tb.input.mslHeld)).toBe(false);
   expect(await page.evaluate(() => window.tb.holds.has("pad"))).toBe(false);
   await page.waitForTimeout(900);
   expect(await page.evaluate(() => window.tb.gun.spool)).toBeLessThan(0.6);
+  expect(errors).toEqual([]);
+});
+
+test("a pad that drops out on every other poll while the trigger is held: one rifle shot, then the door gun", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await installPad(page);
+  await openBriefing(page);
+  await page.getByRole("button", { name: "Lift off" }).click();
+  await page.waitForFunction(() => window.tb.game.state === "play");
+  await page.evaluate(() => {
+    const p = (window as unknown as PadWindow).pad;
+    p.connected = true;
+    p.flap = true;
+  });
+  await press(page, 7, true);
+  const t0 = await page.evaluate(() => window.tb.game.time);
+  await page.waitForFunction((t) => window.tb.game.time > t + 2, t0);
+  const r = await page.evaluate(() => ({ shots: window.tb.G.shots, rounds: window.tb.G.gunRounds }));
+  console.log(`flapping pad, 2 s of trigger: ${r.shots} rifle shots, ${r.rounds} door-gun rounds`);
+  expect(r.shots).toBe(1);
+  expect(r.rounds).toBeGreaterThan(20);
+  await press(page, 7, false);
+  await frames(page, 4);
+  expect(await page.evaluate(() => window.tb.holds.has("pad"))).toBe(false);
   expect(errors).toEqual([]);
 });

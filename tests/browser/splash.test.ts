@@ -278,3 +278,60 @@ test.describe("with sound", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("in a hidden page", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
+
+  const hide = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  const engineState = (page: Page) =>
+    page.evaluate(() => (window.tb.sound.engine.audio.g?.ac.state as string | undefined) ?? "none");
+
+  test("hidden after a heard slam, the timed arming stays silent; showing the page brings the sound back", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await page.waitForFunction(() => window.tb.splash.slammed);
+    test.skip(!(await splashState(page)).heard, "the engine did not run at the slam here");
+    await hide(page, true);
+    await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "suspended");
+    const made = await page.evaluate(() => window.tb.sound.engine.audio.made as number);
+    // The arming comes on its timer 2.5 s after the slam, with the page still hidden.
+    await page.waitForFunction(() => window.tb.splash.armed, null, { timeout: 10_000 });
+    await page.waitForTimeout(600);
+    expect(await engineState(page)).toBe("suspended");
+    expect(await page.evaluate(() => window.tb.sound.engine.audio.made)).toBe(made);
+    await hide(page, false);
+    await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "running");
+    expect(errors).toEqual([]);
+  });
+
+  test("booted in a background tab, the splash makes no sound until the page is shown", async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    });
+    await openGame(page);
+    await page.waitForFunction(() => window.tb.sound.engine.audio.g);
+    // Through the slam and well into the prompt: the engine stays asleep the whole time.
+    const seen = new Set<string>();
+    for (let i = 0; i < 25; i++) {
+      seen.add(await engineState(page));
+      await page.waitForTimeout(200);
+    }
+    expect([...seen]).toEqual(["suspended"]);
+    expect(await page.evaluate(() => window.tb.splash.slammed && !window.tb.splash.heard)).toBe(true);
+    expect(await page.evaluate(() => window.tb.sound.engine.audio.made)).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    });
+    await hide(page, false);
+    await page.waitForFunction(() => window.tb.sound.engine.audio.g.ac.state === "running");
+    expect(errors).toEqual([]);
+  });
+});

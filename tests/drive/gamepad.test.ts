@@ -13,7 +13,19 @@ import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { startGame } from "../../src/drive/flight";
-import { applyPad, CURVE, DEAD, PAD, PAD_V, pad, releasePad, stick } from "../../src/drive/gamepad";
+import {
+  applyPad,
+  CURVE,
+  DEAD,
+  PAD,
+  PAD_GRACE_MS,
+  PAD_V,
+  pad,
+  padHooks,
+  resetPad,
+  stick,
+} from "../../src/drive/gamepad";
+import { update } from "../../src/drive/loop";
 import { sensor } from "../../src/thermal/sensor";
 import { cam } from "../../src/world/camera";
 
@@ -24,12 +36,15 @@ function snap(pressed: number[] = [], axes: number[] = [0, 0, 0, 0]) {
   return { axes, buttons };
 }
 
+let now = 0;
+
 beforeEach(() => {
   sizeView({ width: 390, height: 844 });
   game.state = "attract";
   game.time = 50;
-  releasePad();
-  pad.on = false;
+  resetPad();
+  now = 0;
+  padHooks.now = () => now;
   calls.launch = 0;
   startGame();
   cam.rx = 195;
@@ -120,14 +135,81 @@ describe("pad triggers and buttons in flight", () => {
     expect(game.state).toBe("rtb");
   });
 
-  it("a disconnect releases the trigger and the ordnance it held", () => {
+  it("a disconnect releases the trigger and the ordnance it held once the dropout grace is over", () => {
     applyPad(snap([PAD.RT, PAD.LT]), 0.016);
     expect(holds.has("pad")).toBe(true);
     expect(input.mslHeld).toBe(true);
     applyPad(null, 0.016);
-    expect(holds.has("pad")).toBe(false);
-    expect(input.mslHeld).toBe(false);
     expect(pad.on).toBe(false);
+    now += PAD_GRACE_MS;
+    applyPad(null, 0.016);
+    expect([holds.has("pad"), input.mslHeld]).toEqual([true, true]);
+    now += 1;
+    applyPad(null, 0.016);
+    expect([holds.has("pad"), input.mslHeld]).toEqual([false, false]);
+  });
+});
+
+describe("a pad that drops out and comes back", () => {
+  /** Frames of 1/60 s with the trigger held, the pad missing on every other poll; as the loop runs them. */
+  function flap(frames: number, pressed: number[]) {
+    for (let f = 0; f < frames; f++) {
+      now += 1000 / 60;
+      applyPad(f % 2 === 0 ? snap(pressed) : null, 1 / 60);
+      update(1 / 60);
+    }
+  }
+
+  it("on alternate polls with the right trigger held: one rifle shot, and the door gun fires", () => {
+    flap(120, [PAD.RT]);
+    expect(G.shots).toBe(1);
+    expect(G.gunRounds).toBeGreaterThan(10);
+  });
+
+  it("with the ordnance held: one launch at the press, then the ripple holds through every dropout", () => {
+    // The launcher is counted, not run: a press asks once, and so does each update while held.
+    const held: boolean[] = [];
+    for (let f = 0; f < 40; f++) {
+      now += 1000 / 60;
+      applyPad(f % 2 === 0 ? snap([PAD.LT]) : null, 1 / 60);
+      held.push(input.mslHeld);
+      update(1 / 60);
+    }
+    expect(held.every(Boolean)).toBe(true);
+    expect(calls.launch).toBe(1 + 40);
+  });
+
+  it.each<[string, number, number]>([
+    ["back within the grace: the held trigger is the same press", PAD_GRACE_MS, 1],
+    ["back after the grace: a new pad, so a new press", PAD_GRACE_MS + 1, 2],
+  ])("%s", (_n, gone, shots) => {
+    applyPad(snap([PAD.RT]), 0.016);
+    applyPad(null, 0.016);
+    now += gone;
+    applyPad(null, 0.016);
+    game.time += 1; // past the rifle's cadence
+    applyPad(snap([PAD.RT]), 0.016);
+    expect(G.shots).toBe(shots);
+    expect(holds.has("pad")).toBe(true);
+  });
+
+  it("a trigger let go during the dropout lets go on its return, and the next pull fires", () => {
+    applyPad(snap([PAD.RT]), 0.016);
+    applyPad(null, 0.016);
+    game.time += 1;
+    applyPad(snap([]), 0.016);
+    expect(holds.has("pad")).toBe(false);
+    applyPad(snap([PAD.RT]), 0.016);
+    expect(G.shots).toBe(2);
+  });
+
+  it("a hold the game let go of (a pause) is not taken up again by a dropout", () => {
+    applyPad(snap([PAD.RT]), 0.016);
+    holds.clear(); // what a pause or focus loss does
+    applyPad(null, 0.016);
+    applyPad(snap([PAD.RT]), 0.016);
+    expect(holds.has("pad")).toBe(false);
+    expect(G.shots).toBe(1);
   });
 });
 

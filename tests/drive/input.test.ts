@@ -14,8 +14,8 @@ vi.mock("../../src/sound/music", async (orig) => ({
   },
 }));
 
-import { clearHolds, holds, input, keys, triggerHeld } from "../../src/core/held";
-import { G } from "../../src/core/sortie";
+import { clearHolds, dropDrag, holds, input, keys, triggerHeld } from "../../src/core/held";
+import { G, sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { startGame } from "../../src/drive/flight";
@@ -23,6 +23,7 @@ import {
   aimKeys,
   inputHooks,
   keyDown,
+  keyName,
   keyUp,
   movePointer,
   pressFeed,
@@ -271,6 +272,141 @@ describe("keys", () => {
   });
 });
 
+describe("keys: first press, auto-repeat, modifiers", () => {
+  /** Everything a game key can change, as one comparable record. */
+  const look = () => ({
+    state: game.state,
+    zT: cam.zT,
+    pal: sensor.palIdx,
+    muted: audio.muted,
+    music: calls.music,
+    launch: calls.launch,
+    shots: G.shots,
+    rtb: sortie.rtbArm,
+    reloading: G.reloading,
+    arrows: { ...keys },
+  });
+
+  // key, the state it acts in, and whether an auto-repeat (its first press long gone) acts.
+  const KEYS: [key: string, state: "play" | "attract", repeats: boolean][] = [
+    ["escape", "play", false],
+    ["enter", "attract", false],
+    ["z", "play", false],
+    ["p", "play", false],
+    ["c", "play", false],
+    ["m", "play", false],
+    ["b", "play", false],
+    [" ", "play", false],
+    ["f", "play", true],
+    ["r", "play", true],
+    ["arrowleft", "play", true],
+  ];
+  type Mode = "first press" | "repeat" | "Ctrl/Alt/Meta" | "Ctrl/Alt/Meta repeat";
+  const MODES: Mode[] = ["first press", "repeat", "Ctrl/Alt/Meta", "Ctrl/Alt/Meta repeat"];
+  const cases = KEYS.flatMap(([key, st, repeats]) =>
+    MODES.map((mode) => {
+      const acts = mode === "first press" || (mode === "repeat" && repeats);
+      return [JSON.stringify(key), mode, acts, key, st] as const;
+    }),
+  );
+
+  it.each(cases)("%s, %s: acts %s", (_n, mode, acts, key, st) => {
+    game.state = st;
+    G.ammo = 12; // so R has a reload to start
+    const before = look();
+    keyDown(key, mode.includes("repeat"), false, mode.startsWith("Ctrl"));
+    const changed = JSON.stringify(look()) !== JSON.stringify(before);
+    expect(changed).toBe(acts);
+    // Letters with Shift are the same keys.
+    if (mode === "first press" && key.length === 1 && key !== " ") {
+      game.state = st;
+      G.reloading = false;
+      const mid = look();
+      keyDown(key.toUpperCase(), false, false);
+      expect(JSON.stringify(look()) !== JSON.stringify(mid)).toBe(true);
+    }
+  });
+
+  it("a held Escape arms the return to base once and never confirms it by itself", () => {
+    keyDown("escape", false, false);
+    for (let i = 0; i < 30; i++) keyDown("escape", true, false);
+    expect(game.state).toBe("play");
+    expect(sortie.rtbArm).toBeGreaterThan(0);
+    keyDown("escape", false, false);
+    expect(game.state).toBe("rtb");
+  });
+
+  it("a modified key is left to the browser, an arrow with Alt included, and its release still counts", () => {
+    expect(keyDown("arrowleft", false, false, true)).toBe(false);
+    expect(keyDown(" ", false, false, true)).toBe(false);
+    expect(keys.arrowleft).toBe(false);
+    // Held, then a modifier joins: the release arrives with it and still lets go.
+    keyDown("arrowleft", false, false);
+    keyDown(" ", false, false);
+    keyUp("ArrowLeft");
+    keyUp(" ");
+    expect(keys.arrowleft).toBe(false);
+    expect(holds.has("key")).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ["missing", undefined],
+    ["null", null],
+    ["empty", ""],
+    ['"Unidentified"', "Unidentified"],
+    ["not a text", 13],
+  ])("an event with its key %s is no key at all, down or up", (_n, raw) => {
+    expect(keyName(raw)).toBeNull();
+    for (const st of ["play", "attract"] as const) {
+      game.state = st;
+      const before = look();
+      expect(keyDown(raw, false, false)).toBe(false);
+      expect(keyDown(raw, true, false)).toBe(false);
+      keyUp(raw);
+      expect(look()).toEqual(before);
+    }
+  });
+});
+
+describe("the steering finger is never left behind", () => {
+  it.each<[string, () => void]>([
+    ["clearHolds (pause, focus loss, lift-off, the end of a sortie)", clearHolds],
+    ["dropDrag (a resize or a turn of the screen)", dropDrag],
+  ])("%s drops a finger that has become the door gun, and its gun with it", (_n, drop) => {
+    pressFeed("touch", 7, 0, 100, 300);
+    wait(230);
+    updateTouchHold();
+    expect(triggerHeld()).toBe(true);
+    drop();
+    expect(input.drag).toBeNull();
+    expect(triggerHeld()).toBe(false);
+    // Its lift arrives late, or never: nothing fires, and the next finger steers.
+    releasePointer("touch", 7, 0, false);
+    expect(g0().shots).toBe(0);
+    wait(500);
+    expect(pressFeed("touch", 8, 0, 100, 300)).toBe(true);
+    movePointer("touch", 8, 110, 300, true);
+    expect(cam.rx).toBeCloseTo(195 + 16);
+  });
+
+  it("a still finger dropped before it became the gun never turns into one", () => {
+    pressFeed("touch", 7, 0, 100, 300);
+    wait(100);
+    dropDrag();
+    wait(400);
+    updateTouchHold();
+    expect(holds.size).toBe(0);
+    expect(triggerHeld()).toBe(false);
+  });
+
+  it("dropping the finger leaves the other triggers held", () => {
+    keyDown(" ", false, false);
+    pressFeed("touch", 7, 0, 100, 300);
+    dropDrag();
+    expect([...holds.keys()]).toEqual(["key"]);
+  });
+});
+
 describe("clearHolds", () => {
   it("lets go of every trigger, the ordnance and the arrows", () => {
     pressFeed("mouse", 1, 0, 100, 300);
@@ -284,5 +420,6 @@ describe("clearHolds", () => {
     expect(holds.size).toBe(0);
     expect(input.mslHeld).toBe(false);
     expect(keys.arrowdown).toBe(false);
+    expect(input.drag).toBeNull();
   });
 });

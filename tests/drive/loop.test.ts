@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { holds, input } from "../../src/core/held";
 import { game } from "../../src/core/state";
 import { boot, frame, loopHooks, setPaused } from "../../src/drive/loop";
 
@@ -55,5 +56,19 @@ describe("frame loop", () => {
     setPaused(false);
     tick(wall + 16);
     expect(game.time - t0).toBeCloseTo(0.016, 9);
+  });
+
+  it.each([
+    ["hidden", true],
+    ["shown", false],
+  ])("%s, it lets go of every trigger and of the steering finger, gun and all", (_n, hidden) => {
+    input.drag = { id: 3, x: 10, y: 10, sx: 10, sy: 10, t0: 0, moved: false, gun: true };
+    holds.set("touch", game.time - 1);
+    input.mslHeld = true;
+    setPaused(hidden);
+    expect(input.drag).toBeNull();
+    expect(holds.size).toBe(0);
+    expect(input.mslHeld).toBe(false);
+    setPaused(false);
   });
 });

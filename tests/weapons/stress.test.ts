@@ -12,11 +12,19 @@ import { startGame } from "../../src/drive/flight";
 import { update } from "../../src/drive/loop";
 import { resize } from "../../src/drive/resize";
 import { mkVeh, vehicles, wakes } from "../../src/traffic/vehicles";
-import { type BlastKind, blastFx, blasts, detonate, SCORCH_CAP, scorches } from "../../src/weapons/blasts";
+import {
+  BLAST_CAP,
+  type BlastKind,
+  blastFx,
+  blasts,
+  detonate,
+  SCORCH_CAP,
+  scorches,
+} from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import { missiles, trails } from "../../src/weapons/missiles";
 import { impacts } from "../../src/weapons/rifle";
-import { pops } from "../../src/weapons/scoring";
+import { POP_CAP, pops } from "../../src/weapons/scoring";
 import { addMember, animals, groups, spawnGroup } from "../../src/wildlife/groups";
 import { SCUFF_CAP, scuffs } from "../../src/wildlife/herd";
 import { cam, WORLD_W } from "../../src/world/camera";
@@ -61,7 +69,17 @@ describe("a hundred blasts", () => {
       }
 
       const kinds: BlastKind[] = ["msl", "rkt", "veh", "sec"];
-      let most = { scorches: 0, trails: 0, wakes: 0, tracers: 0, impacts: 0, scuffs: 0, radio: 0 };
+      let most = {
+        scorches: 0,
+        trails: 0,
+        wakes: 0,
+        tracers: 0,
+        impacts: 0,
+        scuffs: 0,
+        radio: 0,
+        pops: 0,
+        blasts: 0,
+      };
       input.mslHeld = true;
       holds.set("mouse", game.time - 1);
       for (let f = 0; f < 600; f++) {
@@ -80,6 +98,8 @@ describe("a hundred blasts", () => {
           impacts: Math.max(most.impacts, impacts.length),
           scuffs: Math.max(most.scuffs, scuffs.length),
           radio: Math.max(most.radio, radioQ.length),
+          pops: Math.max(most.pops, pops.length),
+          blasts: Math.max(most.blasts, blasts.length),
         };
       }
       expect(most.scorches).toBe(SCORCH_CAP);
@@ -97,7 +117,9 @@ describe("a hundred blasts", () => {
       expect(blastFx.flash).toBeGreaterThanOrEqual(0);
       expect(blastFx.flash).toBeLessThanOrEqual(1);
       expect(blastFx.dip).toBeLessThanOrEqual(1);
-      // Fireballs have no cap but all go within 5 s; none is older.
+      // The heaviest scene stays well inside the fireball and pop-up caps, and every one goes in time.
+      expect(most.blasts).toBeLessThanOrEqual(0.7 * BLAST_CAP);
+      expect(most.pops).toBeLessThanOrEqual(0.7 * POP_CAP);
       for (const b of blasts) expect(b.t).toBeLessThanOrEqual(5);
       for (const m of missiles) expect(Number.isFinite(m.x + m.y + m.vx + m.vy)).toBe(true);
       for (const a of animals) expect(Number.isFinite(a.x + a.y)).toBe(true);
