@@ -170,7 +170,7 @@ test.describe("desktop", () => {
     expect(errors).toEqual([]);
   });
 
-  test("bad and foreign stored values fall back field by field and are kept until changed", async ({
+  test("bad and foreign stored values fall back field by field; a change stores what the briefing shows", async ({
     page,
   }) => {
     const errors = collectErrors(page);
@@ -187,7 +187,7 @@ test.describe("desktop", () => {
     await expect(page.locator("#best")).toBeHidden();
     await page.getByRole("radio", { name: "Missiles" }).click();
     expect(await stored(page)).toEqual({
-      cfg: '{"fuel":45,"wpn":"msl","older":true}',
+      cfg: '{"fuel":90,"wpn":"msl","older":true}',
       best: "junk",
       rank: "Ham Solo",
     });
