@@ -18,6 +18,7 @@ export function initScreens(doc: Document): void {
   attachAim(doc);
   attachDebrief(doc);
   watchDisplayFont(doc);
+  watchKeyboard();
   // Another copy of the game (a second tab, the installed app) changed the store.
   watchStore((key) => {
     if (key === null || key === CFG_KEY) {
@@ -26,6 +27,17 @@ export function initScreens(doc: Document): void {
     }
     if (key === null || key === BEST_KEY || key === RANK_KEY) showStoredBest();
   });
+}
+
+/** Marks the page at the first real key press, so a touch device with a keyboard shows the Enter hints too. */
+function watchKeyboard(): void {
+  if (typeof window === "undefined") return;
+  const seen = (e: KeyboardEvent) => {
+    if (typeof e.key !== "string" || e.key === "" || e.key === "Unidentified") return;
+    setRootClass("tb-keys", true);
+    window.removeEventListener("keydown", seen, true);
+  };
+  window.addEventListener("keydown", seen, true);
 }
 
 /** Marks the page once the stencil face is in, so the titles take their full size only with it. */
