@@ -20,11 +20,11 @@ import {
   shimScale,
   shimSeed,
   skip,
-  TITLE_MIN,
-  titleSize,
   sp,
   startPlan,
+  TITLE_MIN,
   tickPlan,
+  titleSize,
 } from "./splashPlan";
 import { bindStatic, drawStatic } from "./splashStatic";
 
