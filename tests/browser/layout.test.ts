@@ -31,7 +31,8 @@ for (const [w, h] of [
 
 function fault(boxes: Record<string, Box>, w: number, h: number): string | null {
   const list = Object.entries(boxes);
-  for (const [n, b] of list) if (b.x < 0 || b.y < 0 || b.x + b.w > w || b.y + b.h > h) return `${n} off screen`;
+  for (const [n, b] of list)
+    if (b.x < 0 || b.y < 0 || b.x + b.w > w || b.y + b.h > h) return `${n} off screen`;
   for (let i = 0; i < list.length; i++)
     for (let j = i + 1; j < list.length; j++) {
       const [na, a] = list[i] as [string, Box];
@@ -55,7 +56,9 @@ function actionInView(page: Page, screen: "brief" | "debrief"): Promise<boolean>
     s.hidden = false;
     s.classList.remove("enter");
     s.scrollTop = 0;
-    const b = (document.getElementById(id === "brief" ? "go" : "again") as HTMLElement).getBoundingClientRect();
+    const b = (
+      document.getElementById(id === "brief" ? "go" : "again") as HTMLElement
+    ).getBoundingClientRect();
     const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
     const onTop = hit?.closest("button")?.id === (id === "brief" ? "go" : "again");
     return b.top >= 0 && b.left >= 0 && b.bottom <= innerHeight && b.right <= innerWidth && onTop;
@@ -85,7 +88,12 @@ async function busyFrame(page: Page, state: "play" | "rtb"): Promise<void> {
     tb.vehicles.length = 0;
     tb.pops.length = 0;
     tb.missiles.length = 0;
-    tb.radio.cur = { who: "BASE", text: "Sounder moving north by the creek, two o'clock. ".repeat(3), t0: 90, dur: 20 };
+    tb.radio.cur = {
+      who: "BASE",
+      text: "Sounder moving north by the creek, two o'clock. ".repeat(3),
+      t0: 90,
+      dur: 20,
+    };
     tb.hud.render();
   }, state);
 }
@@ -143,7 +151,8 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
       // canvas is small enough to read back quickly; the rtb frame has no reticle or tracker).
       if (st === "rtb" && w * h <= 2_100_000) {
         const stray = await strayPixels(page);
-        if (stray.n > 0) faults.push(`${w}×${h}: ${stray.n} HUD pixels outside the boxes, at ${stray.at.join(" ")}`);
+        if (stray.n > 0)
+          faults.push(`${w}×${h}: ${stray.n} HUD pixels outside the boxes, at ${stray.at.join(" ")}`);
       }
     }
   }
@@ -172,8 +181,12 @@ test("near the right edge the range readout flips to the reticle's other side", 
       const d = tb.view.DPR;
       const S = tb.view.S;
       const y0 = Math.round((250.5 + 17 * S) * d);
-      const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, y0, c.width, Math.round(9 * S * d))
-        .data;
+      const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(
+        0,
+        y0,
+        c.width,
+        Math.round(9 * S * d),
+      ).data;
       const n = { left: 0, right: 0, cut: 0 };
       for (let i = 0; i < px.length; i += 4) {
         if ((px[i + 3] as number) < 40) continue;

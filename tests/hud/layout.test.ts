@@ -131,7 +131,8 @@ describe("nudgePops", () => {
     const s = Array.from({ length: 8 }, () => spot(300, 200));
     nudgePops(s, s.length, [], 16, 600);
     for (let i = 0; i < s.length; i++)
-      for (let j = i + 1; j < s.length; j++) expect(apart(s[i] as PopSpot, s[j] as PopSpot), `${i},${j}`).toBe(true);
+      for (let j = i + 1; j < s.length; j++)
+        expect(apart(s[i] as PopSpot, s[j] as PopSpot), `${i},${j}`).toBe(true);
     // The first keeps its place; the rest rise above it, none far from the spot.
     expect(s[0]).toEqual(spot(300, 200));
     for (const p of s) expect(p.x).toBe(300);
