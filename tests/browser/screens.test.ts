@@ -332,3 +332,22 @@ test.describe("touch", () => {
     expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
   });
 });
+
+test.describe("reason line", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the debrief's reason line reads in mixed case; only the briefing's eyebrow is in capitals", async ({
+    page,
+  }) => {
+    await openBriefing(page);
+    // As rendered, text-transform included.
+    await expect(page.locator("#brief .eyebrow")).toHaveJSProperty(
+      "innerText",
+      "FLIR SORTIE · 0400 LOCAL · HOUSTON CO., TX",
+    );
+    await page.getByRole("button", { name: "Lift off" }).click();
+    await flyHome(page, () => page.keyboard.press("Escape"));
+    const shown = await page.locator("#dbReason").evaluate((e) => (e as HTMLElement).innerText);
+    expect(shown).toMatch(/^RTB · \d\d:\d\d on station · \d+\.\d km flown$/);
+  });
+});
