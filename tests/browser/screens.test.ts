@@ -347,7 +347,7 @@ test.describe("reason line", () => {
     );
     await page.getByRole("button", { name: "Lift off" }).click();
     await flyHome(page, () => page.keyboard.press("Escape"));
-    const shown = await page.locator("#dbReason").evaluate((e) => (e as HTMLElement).innerText);
+    const shown = await page.locator("#dbReason").innerText();
     expect(shown).toMatch(/^RTB · \d\d:\d\d on station · \d+\.\d km flown$/);
   });
 });
