@@ -377,7 +377,7 @@ export function nudgePops(
     const half = p.w / 2;
     if (p.w < right - left) p.x = Math.min(Math.max(p.x, left + half), right - half);
     // Each pass lifts it over the lowest thing it still touches; a few passes settle a stack.
-    for (let pass = 0; pass < 2 * n + obstacles.length + 1; pass++) {
+    for (let pass = 0; pass < Math.min(12, 2 * n + obstacles.length + 1); pass++) {
       let lift = Number.NEGATIVE_INFINITY;
       const me = { x: p.x - half, y: p.y, w: p.w, h: p.h };
       for (let j = 0; j < i; j++) {
