@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openBriefing, skipSplash } from "./helpers";
+import { collectErrors, openBriefing, openGame, skipSplash } from "./helpers";
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -350,4 +350,37 @@ test.describe("reason line", () => {
     const shown = await page.locator("#dbReason").innerText();
     expect(shown).toMatch(/^RTB · \d\d:\d\d on station · \d+\.\d km flown$/);
   });
+});
+
+test.describe("Enter hint", () => {
+  for (const touch of [false, true]) {
+    test.describe(touch ? "touch" : "mouse", () => {
+      test.use({ viewport: { width: 915, height: 412 }, hasTouch: touch, isMobile: touch });
+
+      test(`${touch ? "shows once a key is pressed" : "shows from the start"}, under the action button in view`, async ({
+        page,
+      }) => {
+        if (touch) {
+          // Skipped with a tap: a key press would already count as a keyboard.
+          await openGame(page);
+          await page.waitForFunction(() => window.tb?.splash.running);
+          await page.touchscreen.tap(200, 200);
+          await page.waitForFunction(() => window.tb.splash.done && !document.getElementById("splash"));
+        } else await openBriefing(page);
+        const hint = page.locator("#brief .keys");
+        if (touch) {
+          await expect(hint).toBeHidden();
+          await page.keyboard.press("Shift");
+        }
+        await expect(hint).toBeVisible();
+        await expect(hint).toHaveText("Press Enter to lift off");
+        const h = await hint.boundingBox();
+        expect((h?.y ?? 999) + (h?.height ?? 0)).toBeLessThanOrEqual(412);
+        await expect(page.getByRole("button", { name: "Lift off" })).toHaveAttribute(
+          "aria-keyshortcuts",
+          "Enter",
+        );
+      });
+    });
+  }
 });
