@@ -257,7 +257,8 @@ export function layoutHUD(v: LayoutView, m: Measure, out: HudLayout): HudLayout 
     }
   }
   out.radioY = radioY;
-  out.radioRoom = radioRoom;
+  // A window too small for any room still gets a line, however small, rather than none.
+  out.radioRoom = Math.max(1, radioRoom);
   bx.radio = radioAt(radioY, radioRoom);
 
   // The tapes: a mirrored pair at 0.46 of the height, 108·S tall, below what is above them.
