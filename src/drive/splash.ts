@@ -22,7 +22,9 @@ import {
   skip,
   sp,
   startPlan,
+  TITLE_MIN,
   tickPlan,
+  titleSize,
 } from "./splashPlan";
 import { bindStatic, drawStatic } from "./splashStatic";
 
@@ -141,9 +143,6 @@ function frame(now: number): void {
   requestAnimationFrame(frame);
 }
 
-/** Room the lockup needs beside the title: the brackets and a margin, layout pixels. */
-const TITLE_MARGIN = 40;
-
 /**
  * Keeps the title inside the window. The display face is narrow; a wider stand-in face, while
  * the font is missing or still loading, would push "BUSTER" off a phone's screen.
@@ -153,12 +152,9 @@ function fitTitle(): void {
   const t = document.getElementById("spTitle");
   if (!root || !t) return;
   root.style.removeProperty("--title");
-  const room = window.innerWidth - 2 * TITLE_MARGIN;
-  const w = t.offsetWidth;
-  if (w > room && w > 0) {
-    const px = Number.parseFloat(getComputedStyle(t).fontSize) || 67.2;
-    root.style.setProperty("--title", `${Math.floor((px * room) / w)}px`);
-  }
+  const px = Number.parseFloat(getComputedStyle(t).fontSize) || TITLE_MIN;
+  const size = titleSize(window.innerWidth, px, t.offsetWidth);
+  if (size !== null) root.style.setProperty("--title", `${size}px`);
 }
 
 function remove(): void {

@@ -448,6 +448,23 @@ export function skip(): void {
   arm();
 }
 
+/** Room the lockup needs beside the title: the brackets and a margin, layout pixels. */
+const TITLE_MARGIN = 40;
+/** The title's size limits, layout pixels; a fit never takes it below the floor. */
+export const TITLE_MIN = 67.2;
+const TITLE_MAX = 176;
+
+/**
+ * The title's font size for a window of this width when the title, set at `px`, is `w` wide:
+ * 24 % of the window within the limits, shrunk to the room beside the brackets where it would
+ * not fit, never below the floor.
+ */
+export function titleSize(winW: number, px: number, w: number): number | null {
+  const room = winW - 2 * TITLE_MARGIN;
+  if (!(w > room) || !(w > 0) || !(px > 0)) return null;
+  return Math.max(TITLE_MIN, Math.min(TITLE_MAX, Math.floor((px * room) / w)));
+}
+
 /** Displacement strength of the heat shimmer, ms after the slam: 30, 12, 0 over 1.4 s, then 0. */
 export function shimScale(ms: number): number {
   if (ms <= 0) return 30;

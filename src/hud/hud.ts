@@ -9,7 +9,7 @@ import { radio } from "../chatter/radio";
 import { G, MAG, type Sortie } from "../core/sortie";
 import { speeds } from "../core/speeds";
 import { game } from "../core/state";
-import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC } from "../core/util";
+import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC, MONO } from "../core/util";
 import { view } from "../core/view";
 import { LUTS, sensor } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
@@ -30,21 +30,30 @@ import {
   longitudeOf,
   vtape,
 } from "./instruments";
-import { drawOverlay } from "./overlay";
-import { beginHUD, faces, loadFonts, T, widthOf } from "./text";
+import { anchors, type Box, layoutHUD, type Measure, nudgePops, type PopSpot } from "./layout";
+import { drawOverlay, trackerLabelBox } from "./overlay";
+import { beginHUD, faces, hud, loadFonts, T, widthOf } from "./text";
 
 const PIP_OFF = "rgba(238,243,233,0.18)";
 
-/** The HUD's anchors for the frame, layout px. */
-export const anchors = { left: 0, right: 0, top: 0, bottom: 0 };
+export { anchors };
 
-/** Margins and lines from the window and the safe-area insets. */
+const laidFor = new Float64Array(8).fill(Number.NaN);
+
+/** Text widths from the HUD's own text engine; a monospace estimate before it has a surface. */
+const measure: Measure = (s, size, disp) =>
+  hud() ? widthOf(s, size, disp ? DISP : MONO) : s.length * size * (disp ? 0.45 : 0.5);
+
+/** Margins, lines and element places from the window and the safe-area insets, when those change. */
 export function placeAnchors(): void {
-  const { CW, CH, ins } = view;
-  anchors.left = ins.left + 16;
-  anchors.right = CW - ins.right - 16;
-  anchors.top = ins.top + 14;
-  anchors.bottom = CH - ins.bottom - (CW < 480 ? 204 : 136);
+  const { CW, CH, S, ins } = view;
+  const k = laidFor;
+  const gen = hud() ? faces.gen : -1;
+  if (k[0] === CW && k[1] === CH && k[2] === S && k[3] === ins.top && k[4] === ins.right) {
+    if (k[5] === ins.bottom && k[6] === ins.left && k[7] === gen) return;
+  }
+  k.set([CW, CH, S, ins.top, ins.right, ins.bottom, ins.left, gen]);
+  layoutHUD(view, measure, anchors);
 }
 
 /** The shared warning phase: on while floor(2.4·time) is even. */
@@ -211,7 +220,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
 const PREFIX = { PILOT: "PILOT: ", BASE: "BASE: " } as const;
 
 /** The radio line, typed out at 55 characters a second and faded over 0.4 s after its air time. */
-function drawRadio(top: number, S: number): void {
+function drawRadio(S: number): void {
   const r = radio.cur;
   if (!r) return;
   const age = game.time - r.t0;
@@ -222,12 +231,12 @@ function drawRadio(top: number, S: number): void {
   const prefix = PREFIX[r.who] ?? `${r.who}: `;
   let size = 13 * S;
   const full = widthOf(prefix, size) + widthOf(r.text, size);
-  const room = view.CW - 40;
+  const room = anchors.radioRoom;
   if (full > room) size *= room / full;
   const pw = widthOf(prefix, size);
   const tot = pw + widthOf(r.text, size);
   const x0 = view.CW / 2 - tot / 2;
-  const y0 = top + 160 * S;
+  const y0 = anchors.radioY;
   c.globalAlpha = alpha;
   c.fillStyle = "rgba(0,0,0,0.42)";
   c.fillRect(x0 - 8, y0 - 5, tot + 16, size + 10);
@@ -241,16 +250,39 @@ function drawRadio(top: number, S: number): void {
   c.globalAlpha = 1;
 }
 
-/** Score pop-ups: rising 26·S a second from their world point, fading over the last quarter. */
-function drawPops(S: number): void {
+/** Where this frame's pop-ups go, in list order of the shown ones; reused from frame to frame. */
+const spots: PopSpot[] = [];
+const shownPop: number[] = [];
+const noObstacles: Box[] = [];
+
+/**
+ * Score pop-ups: rising 26·S a second from their world point, fading over the last quarter,
+ * nudged apart where they would overlap one another or the tracker's label.
+ */
+function drawPops(S: number, obstacles: readonly Box[]): void {
   const c = hudCtx as CanvasRenderingContext2D;
+  let n = 0;
   for (let i = 0; i < pops.length; i++) {
     const p = pops[i];
     if (!p || p.t < 0) continue;
+    const size = (p.big ? 15 : 12) * S;
+    const q = spots[n] ?? { x: 0, y: 0, w: 0, h: 0 };
+    spots[n] = q;
+    q.x = toSX(p.x);
+    q.y = toSY(p.y) - 26 * S * p.t;
+    q.w = widthOf(p.text, size) + 4;
+    q.h = 1.2 * size;
+    shownPop[n++] = i;
+  }
+  nudgePops(spots, n, obstacles, anchors.left, anchors.right);
+  for (let k = 0; k < n; k++) {
+    const p = pops[shownPop[k] as number];
+    const q = spots[k] as PopSpot;
+    if (!p) continue;
     const a = p.t < 0.75 * POP_LIFE ? 1 : 1 - (p.t / POP_LIFE - 0.75) / 0.25;
     if (!(a > 0)) continue;
     c.globalAlpha = a;
-    T(p.text, toSX(p.x), toSY(p.y) - 26 * S * p.t, (p.big ? 15 : 12) * S, "center", p.color);
+    T(p.text, q.x, q.y, (p.big ? 15 : 12) * S, "center", p.color);
   }
   c.globalAlpha = 1;
 }
@@ -344,9 +376,11 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   const alt = altitudeAt(t);
   const flying = st === "play" || st === "rtb";
   if (flying) {
-    const cy = 0.46 * view.CH;
-    vtape(left + 2 * S, cy, 108 * S, alt, 10, "ALT FT", 1, S);
-    vtape(right - 2 * S, cy, 108 * S, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S);
+    const { altX, iasX, tapeCy: cy, tapeH: th } = anchors;
+    if (th > 0) {
+      vtape(altX, cy, th, alt, 10, "ALT FT", 1, S);
+      vtape(iasX, cy, th, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S);
+    }
     T(positionText(), left, bottom, 10.5 * S, "left", HUDC);
     T(dateLine(alt), left, bottom + 14 * S, 10 * S, "left", DIM);
     const g = G;
@@ -356,14 +390,16 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
     }
   }
 
-  drawRadio(top, S);
-  drawPops(S);
+  // The radio line shows over the feed in flight; a screen's card would show it through.
+  if (flying) drawRadio(S);
+  const label = st === "play" && G ? trackerLabelBox() : null;
+  drawPops(S, label ? label : noObstacles);
 
   if (st === "play") drawOverlay(G, blink, alt, left, right);
 
   if (st === "rtb") {
     ctx.globalAlpha = blink ? 1 : 0.55;
-    T("RTB", view.CW / 2, 0.42 * view.CH, 54 * S, "center", HOT, DISP);
+    T("RTB", view.CW / 2, anchors.rtbY, 54 * S, "center", HOT, DISP);
     ctx.globalAlpha = 1;
   }
 }

@@ -14,6 +14,7 @@ import { trackTarget } from "../weapons/track";
 import { type Animal, SPECS } from "../wildlife/groups";
 import { cam, MPX, toSX, toSY } from "../world/camera";
 import { intText } from "./instruments";
+import { anchors, type Box, readoutX } from "./layout";
 import {
   brackets,
   drawPlate,
@@ -84,6 +85,32 @@ export function timeOfFlight(): number {
   return -1;
 }
 
+/** Half-size of the tracker's brackets around a target on screen, layout px. */
+function trackRadius(t: Animal | Vehicle, S: number): number {
+  return Math.max(t.L, t.W) * cam.z * view.K * (isVehicle(t) ? 0.55 : 0.62) + 7 * S;
+}
+
+const labelBox: Box = { x: 0, y: 0, w: 0, h: 0 };
+const labelBoxes: Box[] = [];
+
+/** The tracker label's box this frame (none or one), which the pop-ups keep clear of. */
+export function trackerLabelBox(): readonly Box[] {
+  labelBoxes.length = 0;
+  const tgt = trackTarget();
+  if (!tgt) return labelBoxes;
+  const S = view.S;
+  const size = 10.5 * S;
+  const label = targetLabel(tgt);
+  const w = widthOf(label, size);
+  const r = trackRadius(tgt, S);
+  labelBox.x = labelX(toSX(tgt.x), w, anchors.left, anchors.right) - w / 2 - 2;
+  labelBox.y = toSY(tgt.y) - r - 15 * S - 2;
+  labelBox.w = w + 4;
+  labelBox.h = 1.2 * size + 4;
+  labelBoxes.push(labelBox);
+  return labelBoxes;
+}
+
 /** The reticle: four arms from 5·S to 17·S, then corner brackets of half-size 27·S. */
 function reticle(x: number, y: number, color: string, S: number): void {
   const c = hud();
@@ -132,7 +159,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     const ns = noShoot(tgt);
     const sx = toSX(tgt.x);
     const sy = toSY(tgt.y);
-    const r = Math.max(tgt.L, tgt.W) * cam.z * view.K * (isVehicle(tgt) ? 0.55 : 0.62) + 7 * S;
+    const r = trackRadius(tgt, S);
     const col = ns ? (blink ? ALERT : HUDC) : HOT;
     brackets(sx, sy, r, Math.min(7 * S, 0.6 * r), col, 1.4);
     const label = targetLabel(tgt);
@@ -203,7 +230,8 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     readout.m = m;
     readout.lrf = rangeText(m);
   }
-  T(readout.lrf, x + 33 * S, y + 17 * S, 10 * S, "left", ret);
+  // Beside the reticle's lower right bracket, or its lower left one where the margin would cut it.
+  T(readout.lrf, readoutX(x, widthOf(readout.lrf, 10 * S), S, right), y + 17 * S, 10 * S, "left", ret);
   const tof = timeOfFlight();
   if (tof >= 0) {
     const k = Math.round(tof * 10);
@@ -211,6 +239,6 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
       readout.tofK = k;
       readout.tof = `TOF ${(k / 10).toFixed(1)}s`;
     }
-    T(readout.tof, x + 33 * S, y + 30 * S, 10 * S, "left", HOT);
+    T(readout.tof, readoutX(x, widthOf(readout.tof, 10 * S), S, right), y + 30 * S, 10 * S, "left", HOT);
   }
 }

@@ -10,7 +10,7 @@ import { clockStr, fmt } from "../core/util";
 import { rotorTo } from "../sound/engine";
 import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
 import { cam } from "../world/camera";
-import { bestLine, record, saveBest } from "./best";
+import { bestLine, followBest, record, saveBest } from "./best";
 import { enterScreen } from "./briefing";
 import { canShareText, shareResult, shareText } from "./share";
 
@@ -137,6 +137,16 @@ export function reasonLine(g: Pick<Tally, "reason" | "t">, latM: number): string
   return `${head}${clockStr(g.t)} on station · ${(latM / 1000).toFixed(1)} km flown`;
 }
 
+/** Whether the debrief on show (or last shown) set a new best, so its badge stands for the best line. */
+const lastDebrief = { newBest: false };
+
+/** A best set by another copy of the game: both best lines show it (a debrief's own badge stays). */
+export function showStoredBest(): void {
+  followBest();
+  setText("best", bestLine());
+  if (!lastDebrief.newBest) setText("best2", bestLine());
+}
+
 /** Closes the sortie: rank, quip, statistics and best score, then the debrief over the feed. */
 export function showDebrief(): void {
   game.state = "debrief";
@@ -162,8 +172,11 @@ export function showDebrief(): void {
     setText("sNo", noShootStr(g));
     setClass("sNoWrap", "bad", noShootTotal(g) > 0);
 
+    // Another copy of the game may have set a higher best since this one last looked.
+    followBest();
     const isBest = g.score > record.best;
     if (isBest) saveBest(Math.round(g.score), rank.title);
+    lastDebrief.newBest = isBest;
     setText("dbNew", isBest ? "NEW BEST" : "");
     setText("best2", isBest ? "" : bestLine());
     setText("best", bestLine());

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openBriefing, skipSplash } from "./helpers";
+import { collectErrors, openBriefing, openGame, skipSplash } from "./helpers";
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -170,7 +170,7 @@ test.describe("desktop", () => {
     expect(errors).toEqual([]);
   });
 
-  test("bad and foreign stored values fall back field by field and are kept until changed", async ({
+  test("bad and foreign stored values fall back field by field; a change stores what the briefing shows", async ({
     page,
   }) => {
     const errors = collectErrors(page);
@@ -187,7 +187,7 @@ test.describe("desktop", () => {
     await expect(page.locator("#best")).toBeHidden();
     await page.getByRole("radio", { name: "Missiles" }).click();
     expect(await stored(page)).toEqual({
-      cfg: '{"fuel":45,"wpn":"msl","older":true}',
+      cfg: '{"fuel":90,"wpn":"msl","older":true}',
       best: "junk",
       rank: "Ham Solo",
     });
@@ -331,4 +331,56 @@ test.describe("touch", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     expect(await page.evaluate(() => window.tb.game.state)).toBe("attract");
   });
+});
+
+test.describe("reason line", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the debrief's reason line reads in mixed case; only the briefing's eyebrow is in capitals", async ({
+    page,
+  }) => {
+    await openBriefing(page);
+    // As rendered, text-transform included.
+    await expect(page.locator("#brief .eyebrow")).toHaveJSProperty(
+      "innerText",
+      "FLIR SORTIE · 0400 LOCAL · HOUSTON CO., TX",
+    );
+    await page.getByRole("button", { name: "Lift off" }).click();
+    await flyHome(page, () => page.keyboard.press("Escape"));
+    const shown = await page.locator("#dbReason").innerText();
+    expect(shown).toMatch(/^RTB · \d\d:\d\d on station · \d+\.\d km flown$/);
+  });
+});
+
+test.describe("Enter hint", () => {
+  for (const touch of [false, true]) {
+    test.describe(touch ? "touch" : "mouse", () => {
+      test.use({ viewport: { width: 915, height: 412 }, hasTouch: touch, isMobile: touch });
+
+      test(`${touch ? "shows once a key is pressed" : "shows from the start"}, under the action button in view`, async ({
+        page,
+      }) => {
+        if (touch) {
+          // Skipped with a tap: a key press would already count as a keyboard.
+          await openGame(page);
+          await page.waitForFunction(() => window.tb?.splash.running);
+          await page.touchscreen.tap(200, 200);
+          await page.waitForFunction(() => window.tb.splash.done && !document.getElementById("splash"));
+        } else await openBriefing(page);
+        const hint = page.locator("#brief .keys");
+        if (touch) {
+          await expect(hint).toBeHidden();
+          await page.keyboard.press("Shift");
+        }
+        await expect(hint).toBeVisible();
+        await expect(hint).toHaveText("Press Enter to lift off");
+        const h = await hint.boundingBox();
+        expect((h?.y ?? 999) + (h?.height ?? 0)).toBeLessThanOrEqual(412);
+        await expect(page.getByRole("button", { name: "Lift off" })).toHaveAttribute(
+          "aria-keyshortcuts",
+          "Enter",
+        );
+      });
+    });
+  }
 });

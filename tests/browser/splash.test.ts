@@ -116,6 +116,26 @@ for (const size of SIZES) {
 test.describe("skipping", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
 
+  test("a skip that slams and arms at once keeps the white-hot title's cool-down fade", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openGame(page);
+    await page.waitForFunction(() => window.tb.splash.running);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => window.tb.splash.armed && document.querySelector("#splash.armed"));
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((a) => {
+          const t = (a.effect as KeyframeEffect | null)?.target as Element | null;
+          return `${t?.id}:${(a as CSSAnimation).animationName}`;
+        })
+        .filter((n) => n.startsWith("spHot") || n.startsWith("spFlare")),
+    );
+    // The cool-down from full white heat and the arming's flare, each on its own copy.
+    expect(running.sort()).toEqual(["spFlare:spFlare", "spHot:spCool"]);
+    expect(errors).toEqual([]);
+  });
+
   test("a tap at about 1.2 s stops the log where it is, slams and arms at once", async ({ page }) => {
     // The exact lines are the Node tests' (fake timers); on this shared machine the press lands
     // within a few hundred milliseconds of 1.2 s, so here the log must simply stop where it is.

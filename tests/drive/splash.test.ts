@@ -16,7 +16,9 @@ import {
   sp,
   startPlan,
   TIMELINE,
+  TITLE_MIN,
   tickPlan,
+  titleSize,
 } from "../../src/drive/splashPlan";
 
 // The script runs on fake timers; `io` records what it asks of the page and the audio, stamped
@@ -451,5 +453,16 @@ describe("the timeline table", () => {
       expect(Object.keys(b).length).toBeGreaterThan(1);
       for (const k of Object.keys(b)) expect(known.has(k), k).toBe(true);
     }
+  });
+});
+
+describe("the title's fit to the window", () => {
+  it.each([
+    ["fits: the size rule stands", 1280, 176, 400, null],
+    ["too wide: shrunk to the room beside the brackets", 390, 93.6, 400, 72],
+    ["a wide stand-in face on a narrow phone: held at the floor", 320, 76.8, 500, TITLE_MIN],
+    ["no width measured yet", 320, 76.8, 0, null],
+  ])("%s", (_name, winW, px, w, want) => {
+    expect(titleSize(winW, px, w)).toBe(want);
   });
 });

@@ -183,7 +183,7 @@ describe("anchors", () => {
   ])("%d×%d", (width, height, insets, left, right, top, bottom) => {
     sizeView({ width, height, dpr: 1, insets });
     placeAnchors();
-    expect(anchors).toEqual({ left, right, top, bottom });
+    expect(anchors).toMatchObject({ left, right, top, bottom });
     expect(view.CW).toBe(width);
   });
 });

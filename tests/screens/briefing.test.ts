@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CFG_KEY, cfg, loadCfg, saveCfg } from "../../src/core/loadout";
+import { CFG_KEY, cfg, followCfg, loadCfg, saveCfg } from "../../src/core/loadout";
 import { newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { fuelStr, nextFuel, repeatBtn, setWpn, stepFuel, syncCfgUI } from "../../src/screens/briefing";
@@ -133,13 +133,36 @@ describe("stored loadout", () => {
     expect(store.data.get(CFG_KEY)).toBe('{"fuel":90,"wpn":"msl"}');
   });
 
-  it("keeps members it does not know, and a field the player has not touched, even one it rejects", () => {
+  it("keeps members it does not know, and never writes back a value it rejected", () => {
     loadFrom('{"wpn":"rkt","fuel":45,"pal":2,"v":{"a":1}}');
     expect(cfg).toEqual({ fuel: 90, wpn: "rkt" });
     setWpn("msl");
-    expect(store.data.get(CFG_KEY)).toBe('{"fuel":45,"wpn":"msl","pal":2,"v":{"a":1}}');
+    // The briefing shows 1:30, so that is what is stored.
+    expect(store.data.get(CFG_KEY)).toBe('{"fuel":90,"wpn":"msl","pal":2,"v":{"a":1}}');
     stepFuel(1);
     expect(store.data.get(CFG_KEY)).toBe('{"fuel":120,"wpn":"msl","pal":2,"v":{"a":1}}');
+  });
+
+  it("a change merges into what another copy stored since, and the briefing shows the merge", () => {
+    loadFrom('{"fuel":90,"wpn":"msl"}');
+    // The other copy sets rockets and a field of a newer build; this one then steps the fuel.
+    store.data.set(CFG_KEY, '{"fuel":90,"wpn":"rkt","aim":2}');
+    stepFuel(1);
+    expect(store.data.get(CFG_KEY)).toBe('{"fuel":120,"wpn":"rkt","aim":2}');
+    expect(cfg).toEqual({ fuel: 120, wpn: "rkt" });
+    expect([$("fuelV").textContent, $("lLoad").textContent]).toEqual(["2:00", "2:00 · RKT"]);
+    // Now the other copy changes the fuel, and this one the pylons.
+    store.data.set(CFG_KEY, '{"fuel":600,"wpn":"rkt","aim":2}');
+    setWpn("msl");
+    expect(store.data.get(CFG_KEY)).toBe('{"fuel":600,"wpn":"msl","aim":2}');
+    expect($("lLoad").textContent).toBe("10:00 · MSL");
+    // A damaged record stored meanwhile loses to what this copy holds, field by field.
+    store.data.set(CFG_KEY, '{"fuel":45,"wpn":"rkt"}');
+    followCfg();
+    expect(cfg).toEqual({ fuel: 600, wpn: "rkt" });
+    store.data.set(CFG_KEY, "{oops");
+    followCfg();
+    expect(cfg).toEqual({ fuel: 600, wpn: "rkt" });
   });
 
   it("a store that refuses writes keeps the change for the run", () => {

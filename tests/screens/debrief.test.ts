@@ -22,6 +22,7 @@ import {
   rankFor,
   reasonLine,
   showDebrief,
+  showStoredBest,
   type Tally,
 } from "../../src/screens/debrief";
 import { cam } from "../../src/world/camera";
@@ -305,6 +306,58 @@ describe("showDebrief", () => {
     expect($("dbNew").textContent).toBe("");
     expect($("best2").textContent).toBe("BEST 3,000 · HAM SOLO");
     expect(store.writes).toBe(writes);
+  });
+
+  it("a higher best stored by another copy is never lost to a lower score here", () => {
+    finish({ score: 3000 });
+    // The other copy reaches 9,000 while this one flies a 5,000.
+    store.data.set(BEST_KEY, "9000");
+    store.data.set(RANK_KEY, "Swine Flew");
+    finish({ score: 5000 });
+    expect($("dbNew").textContent).toBe("");
+    expect([store.data.get(BEST_KEY), store.data.get(RANK_KEY)]).toEqual(["9000", "Swine Flew"]);
+    expect([$("best2").textContent, $("best").textContent]).toEqual([
+      "BEST 9,000 · SWINE FLEW",
+      "BEST 9,000 · SWINE FLEW",
+    ]);
+    // Beating it is a new best as usual.
+    finish({ score: 9500 });
+    expect($("dbNew").textContent).toBe("NEW BEST");
+    expect(store.data.get(BEST_KEY)).toBe("9500");
+  });
+
+  it("a best set elsewhere reaches both lines; the badge of this debrief's own best stays", () => {
+    finish({ score: 3000 });
+    store.data.set(BEST_KEY, "7000");
+    store.data.set(RANK_KEY, "Swine Flew");
+    showStoredBest();
+    expect([$("dbNew").textContent, $("best2").textContent, $("best").textContent]).toEqual([
+      "NEW BEST",
+      "",
+      "BEST 7,000 · SWINE FLEW",
+    ]);
+    finish({ score: 100 });
+    store.data.set(BEST_KEY, "8000");
+    showStoredBest();
+    // The rank key has not landed yet: the old title stays beside the new score only until it does.
+    store.data.set(RANK_KEY, "Swine Flew");
+    showStoredBest();
+    expect($("best2").textContent).toBe("BEST 8,000 · SWINE FLEW");
+    // A lower or cleared store never lowers the best of this run.
+    store.data.clear();
+    showStoredBest();
+    expect(record).toEqual({ best: 8000, bestRank: "Swine Flew" });
+  });
+
+  it.each([
+    ["the rank key refuses", [RANK_KEY], ["3000", undefined]],
+    ["the best key refuses", [BEST_KEY], ["1200", "Bacon Bit"]],
+  ])("a new best never stores beside another best's rank: %s", (_name, keys, want) => {
+    finish({ score: 1200 });
+    for (const k of keys) store.failKeys.add(k);
+    finish({ score: 3000 });
+    expect([store.data.get(BEST_KEY), store.data.get(RANK_KEY)]).toEqual(want);
+    expect(record).toEqual({ best: 3000, bestRank: "Ham Solo" });
   });
 
   it("a store that refuses writes keeps the new best for the run", () => {

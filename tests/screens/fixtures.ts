@@ -40,22 +40,27 @@ export function fakePage(ids: readonly string[]): (id: string) => FakeEl {
   };
 }
 
-/** A store in memory, with switches that make reading or writing fail. */
+/** A store in memory, with switches that make reading or writing fail (all keys, or only some). */
 export function fakeStore(init: Record<string, string> = {}) {
   const data = new Map(Object.entries(init));
   const s = {
     data,
     failRead: false,
     failWrite: false,
+    /** Keys whose writes fail while the rest succeed, as a nearly full store does. */
+    failKeys: new Set<string>(),
     writes: 0,
     getItem(k: string): string | null {
       if (s.failRead) throw new Error("SecurityError");
       return data.has(k) ? (data.get(k) as string) : null;
     },
     setItem(k: string, v: string): void {
-      if (s.failWrite) throw new Error("QuotaExceededError");
+      if (s.failWrite || s.failKeys.has(k)) throw new Error("QuotaExceededError");
       s.writes++;
       data.set(k, v);
+    },
+    removeItem(k: string): void {
+      data.delete(k);
     },
   };
   return s;
