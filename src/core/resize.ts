@@ -3,6 +3,7 @@
 
 import { resizeDisplay } from "../thermal/display";
 import { resizeHeat } from "../thermal/heat";
+import { fitRaster } from "../thermal/raster";
 import { resizeOut } from "../thermal/sensor";
 import { clampRet } from "./camera";
 import { type Insets, sizeView, view, type WindowSize } from "./view";
@@ -40,9 +41,11 @@ export function readWindow(): WindowSize {
   };
 }
 
+/** Follows the window; a size too small to follow changes nothing (the last good view stays). */
 export function resize(size: WindowSize = readWindow()): void {
-  sizeView(size);
+  if (!sizeView(size)) return;
   resizeHeat(view.HW, view.HH);
+  fitRaster(view.HW, view.HH);
   resizeOut(view.HW, view.HH);
   resizeDisplay();
   clampRet();
