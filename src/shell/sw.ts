@@ -57,18 +57,14 @@ sw.addEventListener("install", (e) => {
   e.waitUntil(precache().then(() => sw.skipWaiting()));
 });
 
-/** A stored response holding an entry's very bytes, and the name of the cache it is in. */
-interface Held {
-  res: Response;
-  from: string;
-}
-
 /**
  * All or nothing: a failed entry fails the install, and the previous worker and its cache stay
  * in use. A cache this install created is removed again then; one that was already there (the
- * same name as the running release) keeps a consistent set, since its page is written last.
+ * same name as the running release) keeps a consistent set, since nothing is written into it
+ * before every download has arrived, and its page is written last.
  * Every entry already stored with the same bytes, in this cache or in an earlier release's, is
  * copied; only the rest is downloaded, each file once (the root and the main page are one file).
+ * The stored copies are read one at a time, so the music is never all in memory at once.
  * `reload` skips the HTTP cache, so a fresh install never stores a stale copy.
  */
 async function precache(): Promise<void> {
@@ -76,10 +72,20 @@ async function precache(): Promise<void> {
   try {
     const target = await caches.open(CACHE);
     const sources = await ownCaches();
-    const held = await Promise.all(PRECACHE.map((en) => find(en, sources)));
+    const writes: [number, Response][] = [];
+    const missing: number[] = [];
     const wanted = new Map<string, string>();
-    for (const [i, en] of PRECACHE.entries())
-      if (!held[i] && !wanted.has(en.hash)) wanted.set(en.hash, at(en.url));
+    for (const [i, en] of PRECACHE.entries()) {
+      const h = await find(en, sources);
+      if (!h) {
+        missing.push(i);
+        if (!wanted.has(en.hash)) wanted.set(en.hash, at(en.url));
+      } else if (h.from !== CACHE) {
+        // Into a cache of its own, nothing is in use yet; into the live one, only at the end.
+        if (had) writes.push([i, h.res]);
+        else await target.put(at(en.url), h.res);
+      }
+    }
     const got = new Map<string, Response>();
     await Promise.all(
       [...wanted].map(async ([hash, url]) => {
@@ -88,16 +94,9 @@ async function precache(): Promise<void> {
         got.set(hash, res);
       }),
     );
-    const order = PRECACHE.map((_, i) => i).sort((a, b) => pageLast(a) - pageLast(b));
-    for (const i of order) {
-      const en = PRECACHE[i] as Entry;
-      const h = held[i];
-      if (h) {
-        if (h.from !== CACHE) await target.put(at(en.url), h.res);
-      } else {
-        await target.put(at(en.url), (got.get(en.hash) as Response).clone());
-      }
-    }
+    for (const i of missing) writes.push([i, (got.get((PRECACHE[i] as Entry).hash) as Response).clone()]);
+    writes.sort(([a], [b]) => pageLast(a) - pageLast(b));
+    for (const [i, res] of writes) await target.put(at((PRECACHE[i] as Entry).url), res);
   } catch (err) {
     if (!had) await caches.delete(CACHE).catch(() => false);
     throw err;
@@ -113,6 +112,12 @@ function pageLast(i: number): number {
 async function ownCaches(): Promise<string[]> {
   const names = (await caches.keys()).filter((n) => OWN.test(n));
   return [...names.filter((n) => n === CACHE), ...names.filter((n) => n !== CACHE).reverse()];
+}
+
+/** A stored response holding an entry's very bytes, and the name of the cache it is in. */
+interface Held {
+  res: Response;
+  from: string;
 }
 
 /** The first stored whole response for the entry's address whose bytes hash to the entry's hash. */

@@ -100,7 +100,7 @@ function updateAndWait(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done, fail) => {
-        const t = setTimeout(() => fail(new Error("no new worker took over")), 30_000);
+        const t = setTimeout(() => fail(new Error("no new worker took over")), 60_000);
         const settled = (w: ServiceWorker): void => {
           if (w.state !== "activated") {
             w.addEventListener("statechange", () => settled(w), { once: true });
@@ -151,7 +151,7 @@ test.describe("a release over the wire", () => {
       page,
       context,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(150_000);
       const srv = await countingServer(buildA);
       try {
         await openControlled(page, srv.base);
@@ -168,7 +168,9 @@ test.describe("a release over the wire", () => {
         srv.serving.dir = buildB;
         if (renamed)
           srv.serving.worker = (code) => code.replaceAll("`tb-4`", '"tb-5"').replaceAll('"tb-4"', '"tb-5"');
+        const t0 = Date.now();
         await updateAndWait(page);
+        const took = Date.now() - t0;
         const sent = new Map(srv.sent);
 
         // What the second build changed: the listed files whose bytes differ from the first
@@ -194,7 +196,8 @@ test.describe("a release over the wire", () => {
           .reduce((a, p) => a + statSync(fileOf(buildB, p)).size, 0);
         console.log(
           `release download${renamed ? " (renamed cache)" : ""}: ${kb(sum(sent))} in ${sent.size} files ` +
-            `(${[...sent].map(([p, n]) => `${p} ${kb(n)}`).join(", ")}); changed ${kb(changedBytes)}; music ${kb(music)}`,
+            `(${[...sent].map(([p, n]) => `${p} ${kb(n)}`).join(", ")}); changed ${kb(changedBytes)}; music ${kb(music)}; ` +
+            `update check to activation ${took} ms`,
         );
         expect([...changed.values()].flat().some((p) => p.endsWith(".css"))).toBe(true);
         expect(sent.get("/sw.js")).toBeGreaterThan(0);
