@@ -100,6 +100,9 @@ test.describe("offline worker", () => {
       expect(e.hash, e.url).toBe(
         contentHash(readFileSync(resolve(dist, e.url === "./" ? "index.html" : e.url))),
       );
+    // Crawlers' robots.txt ships, but the game never asks for it, so it is not precached.
+    expect(readable("./robots.txt")).toBe(true);
+    expect(list).not.toContain("./robots.txt");
     // The wrapper's plugin code is never precached: the web app never loads it.
     for (const p of list)
       expect(readFileSync(resolve(dist, p === "./" ? "index.html" : p)).includes("[capacitor code]")).toBe(
