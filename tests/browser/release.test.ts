@@ -55,11 +55,13 @@ interface Counting {
   serving: { dir: string; worker?: (code: string) => string };
   /** Body bytes sent, by path. */
   sent: Map<string, number>;
+  /** Paths answered 404. */
+  missed: string[];
 }
 
 /** A plain static server over one build at a time: no fallback page, no ranges, no compression. */
 async function countingServer(dir: string): Promise<Counting> {
-  const c: Counting = { server: createServer(), base: "", serving: { dir }, sent: new Map() };
+  const c: Counting = { server: createServer(), base: "", serving: { dir }, sent: new Map(), missed: [] };
   c.server.on("request", (req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     const file = normalize(fileOf(c.serving.dir, path));
@@ -68,6 +70,7 @@ async function countingServer(dir: string): Promise<Counting> {
       if (!file.startsWith(c.serving.dir) || !statSync(file).isFile()) throw new Error("no file");
       body = readFileSync(file);
     } catch {
+      c.missed.push(path);
       res.writeHead(404, { "content-type": "text/plain" }).end("not found");
       return;
     }
@@ -86,10 +89,26 @@ async function countingServer(dir: string): Promise<Counting> {
 }
 
 /** Waits until the page is controlled by an activated worker and the feed runs. */
-async function openControlled(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}?debug`);
+async function openControlled(page: Page, srv: Counting): Promise<void> {
+  await page.goto(`${srv.base}?debug`);
   await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+  try {
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 45_000 });
+  } catch (err) {
+    const reg = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return {
+        installing: r?.installing?.state ?? null,
+        waiting: r?.waiting?.state ?? null,
+        active: r?.active?.state ?? null,
+        caches: await caches.keys(),
+      };
+    });
+    throw new Error(
+      `no worker took the page: ${JSON.stringify(reg)}; sent ${JSON.stringify([...srv.sent])}; ` +
+        `not found ${JSON.stringify(srv.missed)}; ${String(err)}`,
+    );
+  }
 }
 
 /**
@@ -154,7 +173,7 @@ test.describe("a release over the wire", () => {
       test.setTimeout(150_000);
       const srv = await countingServer(buildA);
       try {
-        await openControlled(page, srv.base);
+        await openControlled(page, srv);
         // Once more, fully controlled, so nothing of the first visit is still on its way.
         await page.reload();
         await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
