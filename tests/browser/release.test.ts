@@ -59,7 +59,10 @@ interface Counting {
   missed: string[];
 }
 
-/** A plain static server over one build at a time: no fallback page, no ranges, no compression. */
+/**
+ * A plain static server over one build at a time: no fallback page, no compression, and single
+ * byte ranges as any real host serves them (the media elements read the music that way).
+ */
 async function countingServer(dir: string): Promise<Counting> {
   const c: Counting = { server: createServer(), base: "", serving: { dir }, sent: new Map(), missed: [] };
   c.server.on("request", (req, res) => {
@@ -75,12 +78,28 @@ async function countingServer(dir: string): Promise<Counting> {
       return;
     }
     if (path === "/sw.js" && c.serving.worker) body = Buffer.from(c.serving.worker(body.toString("utf8")));
-    c.sent.set(path, (c.sent.get(path) ?? 0) + body.length);
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "content-length": body.length,
       "cache-control": "no-cache",
-    });
+      "accept-ranges": "bytes",
+    };
+    let status = 200;
+    const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+    if (m && (m[1] || m[2])) {
+      const n = body.length;
+      const start = m[1] ? Number(m[1]) : Math.max(0, n - Number(m[2]));
+      const end = m[1] && m[2] ? Math.min(Number(m[2]), n - 1) : n - 1;
+      if (start >= n || end < start) {
+        res.writeHead(416, { "content-range": `bytes */${n}` }).end();
+        return;
+      }
+      headers["content-range"] = `bytes ${start}-${end}/${n}`;
+      body = body.subarray(start, end + 1);
+      status = 206;
+    }
+    headers["content-length"] = body.length;
+    c.sent.set(path, (c.sent.get(path) ?? 0) + body.length);
+    res.writeHead(status, headers);
     res.end(req.method === "HEAD" ? undefined : body);
   });
   await new Promise<void>((ok) => c.server.listen(0, "127.0.0.1", ok));
@@ -98,6 +117,7 @@ async function openControlled(page: Page, srv: Counting): Promise<void> {
     const reg = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
       return {
+        page: document.readyState,
         installing: r?.installing?.state ?? null,
         waiting: r?.waiting?.state ?? null,
         active: r?.active?.state ?? null,
