@@ -26,14 +26,27 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/**
+ * A production build, as `npm run build` makes it. Vite takes development or production from
+ * NODE_ENV when it is set, and something else in this test process may have set it (PostCSS's
+ * config loader sets "development"): a development build never registers the worker.
+ */
 async function buildInto(outDir: string, plugins: Plugin[] = []): Promise<void> {
-  await build({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
-    plugins,
-  });
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+      plugins,
+    });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
 }
 
 /** Served path of a precache entry ("./" is the page at "/"). */
