@@ -1,11 +1,11 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 // @ts-expect-error plain ES module shared with the scripts
 import { cspPlugin } from "./scripts/csp.mjs";
 // @ts-expect-error plain ES module shared with the scripts
 import { buildFonts } from "./scripts/fonts.mjs";
-import { type BuiltFile, precacheList } from "./src/shell/precache.ts";
+import { type BuiltFile, precacheList, withHashes } from "./src/shell/precache.ts";
 
 const root = import.meta.dirname;
 
@@ -13,8 +13,11 @@ const root = import.meta.dirname;
  * The offline worker step: builds src/shell/sw.ts into dist/sw.js beside the page (a classic
  * script with no imports, so it registers everywhere) and writes its precache list in, which
  * only the finished bundle knows: the hashed script and style files change with every build.
+ * Each entry gets the hash of its bytes as written to the output folder, page and public files
+ * included, so the list is filled in once everything is on disk.
  */
 function offlineWorker(): Plugin {
+  let list: string[] = [];
   return {
     name: "tb-offline-worker",
     apply: "build",
@@ -24,14 +27,23 @@ function offlineWorker(): Plugin {
     generateBundle(_options, bundle) {
       const sw = bundle["sw.js"];
       if (sw?.type !== "chunk") return;
-      const { list, missing } = precacheList(bundle as unknown as Record<string, BuiltFile>, (rel) =>
+      const found = precacheList(bundle as unknown as Record<string, BuiltFile>, (rel) =>
         existsSync(resolve(root, "public", rel)),
       );
-      if (missing.length > 0)
-        this.warn(`offline worker: not in the build, left out of the precache: ${missing.join(", ")}`);
+      if (found.missing.length > 0)
+        this.warn(`offline worker: not in the build, left out of the precache: ${found.missing.join(", ")}`);
       if (!sw.code.includes("__TB_PRECACHE__"))
         this.error("offline worker: the precache placeholder is gone");
-      sw.code = sw.code.replace(/__TB_PRECACHE__/g, JSON.stringify(list));
+      list = found.list;
+    },
+    writeBundle(options) {
+      const dir = options.dir ?? resolve(root, "dist");
+      const entries = withHashes(list, (rel) => {
+        const f = join(dir, rel);
+        return existsSync(f) && statSync(f).isFile() ? readFileSync(f) : undefined;
+      });
+      const file = join(dir, "sw.js");
+      writeFileSync(file, readFileSync(file, "utf8").replace(/__TB_PRECACHE__/g, JSON.stringify(entries)));
     },
   };
 }

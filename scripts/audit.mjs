@@ -1,6 +1,6 @@
 // Lighthouse on the built game, mobile preset, driving the system Chromium. Prints the four
-// category scores and fails when Performance is under 95 or Accessibility or Best Practices under
-// 100. Set LH_JSON to a file name to keep the whole report.
+// category scores and fails when Performance is under 95 or Accessibility, Best Practices or SEO
+// under 100. Set LH_JSON to a file name to keep the whole report.
 
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -11,7 +11,7 @@ import { findChromium, headlessFlags } from "./chromium.mjs";
 import { freePortSync } from "./free-port.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const NEED = { performance: 95, accessibility: 100, "best-practices": 100 };
+const NEED = { performance: 95, accessibility: 100, "best-practices": 100, seo: 100 };
 
 function serve(port) {
   const child = spawn(

@@ -4,7 +4,8 @@
 // There is a canvas-style current transform with save and restore, the heat sprite's stamp,
 // filled paths of lines and quadratic curves, round-capped lines and a full-surface fill. All
 // shapes are anti-aliased by pixel coverage and blend with the over rule; nothing allocates
-// per call once the buffers have grown to the largest surface drawn.
+// per call once the buffers have grown to the largest surface drawn, and a resize gives back
+// what a larger picture needed before.
 
 /** A grey image: one byte per pixel, row-major. */
 export interface Surface {
@@ -333,10 +334,30 @@ let openC = false;
 
 let acc = new Float32Array(0);
 
+/** Accumulation cells a fill into a w × h surface needs. */
+function cellsFor(w: number, h: number): number {
+  return (Math.max(0, w) + 2) * (Math.max(0, h) + 1);
+}
+
 /** Sizes the accumulation buffer for fills into a w × h surface; fills grow it themselves if needed. */
 export function reserveRaster(w: number, h: number): void {
-  const n = (w + 2) * (h + 1);
+  const n = cellsFor(w, h);
   if (acc.length < n) acc = new Float32Array(n);
+}
+
+/**
+ * Sizes the accumulation buffer to exactly a w × h surface, smaller too, at a resize: it only ever
+ * grows while drawing, so after a very tall picture it would otherwise keep that picture's size.
+ * A smaller surface drawn later (a terrain chunk) grows it again once, by its own small need.
+ */
+export function fitRaster(w: number, h: number): void {
+  const n = cellsFor(w, h);
+  if (acc.length !== n) acc = new Float32Array(n);
+}
+
+/** Accumulation cells held now, for the tests of the buffer's size. */
+export function rasterCells(): number {
+  return acc.length;
 }
 
 function pushPt(x: number, y: number): void {

@@ -17,6 +17,18 @@ export interface WindowSize {
 }
 
 export const MAX_DPR = 2.5;
+/**
+ * The smallest window side, in layout pixels, that the view follows. A smaller one (a window
+ * dragged to a sliver, a hidden frame reporting 0) can show nothing of the game; sizing the view
+ * to it would make the picture absurdly tall, so the last good size is kept instead.
+ */
+export const MIN_SIDE = 64;
+/**
+ * The picture is never more than this many times as tall as it is wide. Any real window is well
+ * inside it (a phone held upright is about 2.2); a taller one gets the picture stretched, as a very
+ * short one does at the 120-row floor, instead of buffers sized by an unbounded height.
+ */
+export const MAX_ASPECT = 4;
 
 export const view = {
   /** Device pixels per layout pixel, capped at MAX_DPR. */
@@ -50,19 +62,32 @@ function finiteOr(v: number | undefined, d: number): number {
 }
 
 /**
- * Applies the sizing rules to a window size. Pure: the buffers and the display
- * surface are resized by `resize` (core/loop) after this.
+ * Whether a window of this size is one the view follows: both sides finite and at least MIN_SIDE.
  */
-export function sizeView(size: WindowSize): void {
-  // A window can briefly report 0 (or garbage) while it is being laid out; keep everything finite.
-  const cw = Math.max(1, finiteOr(size.width, 1));
-  const ch = Math.max(1, finiteOr(size.height, 1));
+function usableSize(size: WindowSize): boolean {
+  const { width, height } = size;
+  return Number.isFinite(width) && Number.isFinite(height) && width >= MIN_SIDE && height >= MIN_SIDE;
+}
+
+/**
+ * Applies the sizing rules to a window size and tells whether it did. Pure: the buffers and the
+ * display surface are resized by `resize` (drive/resize) after this. A size below the minimum is
+ * ignored and the last good one stays; before any good size, it is raised to the minimum.
+ */
+export function sizeView(size: WindowSize): boolean {
+  let cw = size.width;
+  let ch = size.height;
+  if (!usableSize(size)) {
+    if (view.CW > 0) return false;
+    cw = Math.max(MIN_SIDE, finiteOr(cw, MIN_SIDE));
+    ch = Math.max(MIN_SIDE, finiteOr(ch, MIN_SIDE));
+  }
   const dpr = finiteOr(size.dpr, 1);
   view.DPR = Math.min(dpr > 0 ? dpr : 1, MAX_DPR);
   view.CW = cw;
   view.CH = ch;
   view.HW = roundUp(Math.min(480, Math.max(240, 0.62 * cw)));
-  view.HH = Math.max(120, roundUp((view.HW * ch) / cw));
+  view.HH = Math.min(MAX_ASPECT * view.HW, Math.max(120, roundUp((view.HW * ch) / cw)));
   view.K = cw / view.HW;
   view.S = Math.max(1.05, Math.min(1.4, Math.min(cw, 0.8 * ch) / 360));
   const ins = size.insets ?? {};
@@ -70,6 +95,7 @@ export function sizeView(size: WindowSize): void {
   view.ins.right = Math.max(0, finiteOr(ins.right, 0));
   view.ins.bottom = Math.max(0, finiteOr(ins.bottom, 0));
   view.ins.left = Math.max(0, finiteOr(ins.left, 0));
+  return true;
 }
 
 /** Display surface size in device pixels. */

@@ -2,6 +2,7 @@
 // the heat buffer, the processed picture and the display surface with its overlay.
 
 import { dropDrag } from "../core/held";
+import { fitRaster } from "../core/raster";
 import { type Insets, sizeView, view, type WindowSize } from "../core/view";
 import { resizeDisplay } from "../display/display";
 import { resizeHeat } from "../thermal/heat";
@@ -41,11 +42,13 @@ export function readWindow(): WindowSize {
   };
 }
 
+/** Follows the window; a size too small to follow changes nothing (the last good view stays). */
 export function resize(size: WindowSize = readWindow()): void {
   // A finger down across a resize or a turn of the screen no longer means what it did.
   dropDrag();
-  sizeView(size);
+  if (!sizeView(size)) return;
   resizeHeat(view.HW, view.HH);
+  fitRaster(view.HW, view.HH);
   resizeOut(view.HW, view.HH);
   resizeDisplay();
   clampRet();

@@ -1,7 +1,11 @@
 // What the offline worker stores at install, worked out by the build: the app's fixed files in
 // their order, then the hashed script and style files (and what they pull in) that the page
 // needs to start. Code that only the native wrapper loads is left out: the worker never runs there.
-// Used by the worker step in vite.config.ts; pure, so it is tested in Node.
+// Each entry carries the SHA-256 of its bytes, so a new release's worker can tell which files it
+// already holds and copy those instead of downloading them again.
+// Used by the worker step in vite.config.ts; it runs in Node at build time and is tested there.
+
+import { createHash } from "node:crypto";
 
 /** The fixed entries, relative to the app's root, in install order. */
 export const PRECACHE_FIXED: readonly string[] = [
@@ -71,4 +75,33 @@ export function precacheList(bundle: Record<string, BuiltFile>, has: (rel: strin
     if (!list.includes(p)) list.push(p);
   }
   return { list, missing };
+}
+
+/** One precache entry as the worker gets it: the address and the SHA-256 of its bytes, in hex. */
+export interface PrecacheEntry {
+  url: string;
+  hash: string;
+}
+
+/** SHA-256 in lower-case hex, as the worker's `crypto.subtle.digest` gives it once written out. */
+export function contentHash(data: Uint8Array | string): string {
+  return createHash("sha256").update(data).digest("hex");
+}
+
+/**
+ * The install list with each entry's hash, from the files as the build wrote them. `read` gets a
+ * path relative to the app's root ("index.html" for the root entry) and returns its bytes, or
+ * nothing when there is no such file, which is a build fault: the list would promise a file the
+ * install could never fetch.
+ */
+export function withHashes(
+  list: readonly string[],
+  read: (rel: string) => Uint8Array | undefined,
+): PrecacheEntry[] {
+  return list.map((url) => {
+    const rel = url.replace(/^\.\//, "") || "index.html";
+    const data = read(rel);
+    if (!data) throw new Error(`precache: ${url} is listed but the build has no ${rel}`);
+    return { url, hash: contentHash(data) };
+  });
 }

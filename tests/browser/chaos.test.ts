@@ -60,6 +60,10 @@ const SIZES: [number, number][] = [
   [360, 640],
   [1024, 768],
   [320, 480],
+  // Absurd windows: a sliver, a line, a tall strip.
+  [1, 844],
+  [2000, 1],
+  [64, 4000],
 ];
 
 /** Caps of the world's lists; a run that grows any of them past its cap has a leak. */
@@ -255,8 +259,9 @@ test(`random input for ${Math.round(RUN_MS / 1000)} s leaves no error, a live fe
         }
       }
     } catch (e) {
-      // A button that moved or hid between the look and the click is the run's own race, not the game's.
-      if (!String(e).includes("Timeout")) throw e;
+      // A button that moved or hid between the look and the click is the run's own race, not the
+      // game's; so is one a sliver of a window cannot show.
+      if (!/Timeout|outside of the viewport/.test(String(e))) throw e;
     }
     await page.waitForTimeout(10 + r() * 90);
     const st = await page.evaluate(() => window.tb.game.state);

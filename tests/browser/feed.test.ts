@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "@playwright/test";
 import { collectErrors, openGame } from "./helpers";
 
 test.describe("live thermal feed", () => {
@@ -89,12 +89,13 @@ test.describe("odd windows", () => {
     const errors = collectErrors(page);
     await page.setViewportSize({ width: 800, height: 600 });
     await openGame(page);
-    for (const [w, h] of [
-      [1, 1],
-      [3000, 200],
-      [200, 3000],
-      [390, 844],
-      [1920, 1080],
+    // A 1×1 window is too small to follow: the view keeps the size before it.
+    for (const [w, h, kept] of [
+      [1, 1, [800, 600]],
+      [3000, 200, null],
+      [200, 3000, null],
+      [390, 844, null],
+      [1920, 1080, null],
     ] as const) {
       await page.setViewportSize({ width: w, height: h });
       await page.waitForTimeout(120);
@@ -103,14 +104,108 @@ test.describe("odd windows", () => {
         const c = document.getElementById("hud") as HTMLCanvasElement;
         return { ...cam, CW: view.CW, CH: view.CH, HW: view.HW, cw: c.width, ch: c.height };
       });
-      expect(s.CW).toBe(w);
-      expect(s.CH).toBe(h);
-      expect([s.cw, s.ch]).toEqual([w, h]);
+      const [cw, ch] = kept ?? [w, h];
+      expect(s.CW).toBe(cw);
+      expect(s.CH).toBe(ch);
+      expect([s.cw, s.ch]).toEqual([cw, ch]);
       const half = s.HW / (2 * s.z);
       expect(Number.isFinite(s.camY)).toBe(true);
       expect(s.camXr).toBeGreaterThanOrEqual(half - 1e-6);
       expect(s.camXr).toBeLessThanOrEqual(640 - half + 1e-6);
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The game in a frame of a page of its own origin, so the test can give its window any size, 0×0 too. */
+async function openFramed(
+  page: Page,
+): Promise<{ game: Frame; size: (w: number, h: number) => Promise<void> }> {
+  await page.route("**/frame-host.html", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body:
+        "<!doctype html><style>html,body{margin:0;overflow:hidden}iframe{border:0;display:block}</style>" +
+        '<iframe id="g" src="/?debug" style="width:390px;height:844px"></iframe>',
+    }),
+  );
+  await page.goto("/frame-host.html");
+  await expect.poll(() => page.frames().some((f) => f.url().includes("?debug"))).toBe(true);
+  const game = page.frames().find((f) => f.url().includes("?debug")) as Frame;
+  await game.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+  const size = async (w: number, h: number): Promise<void> => {
+    await page.evaluate(
+      ([fw, fh]) => {
+        const f = document.getElementById("g") as HTMLIFrameElement;
+        f.style.width = `${fw}px`;
+        f.style.height = `${fh}px`;
+      },
+      [w, h],
+    );
+    await game.waitForFunction(([fw, fh]) => innerWidth === fw && innerHeight === fh, [w, h]);
+    // A few frames at the new size.
+    await game.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 200))),
+        ),
+    );
+  };
+  return { game, size };
+}
+
+test.describe("absurd windows", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
+
+  test("a window 1 px wide, then 0×0, keeps the last good view, and the memory comes back within 1 MB", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const { game, size } = await openFramed(page);
+    const cdp = await page.context().newCDPSession(page);
+    // The script heap and the typed arrays' storage, where the picture buffers live, after a collection.
+    const memMB = async (): Promise<number> => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const u = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+      return (u.usedSize + (u.backingStorageSize ?? 0)) / 1048576;
+    };
+    const viewOf = () =>
+      game.evaluate(() => {
+        const { view, heat } = window.tb;
+        return {
+          size: [view.CW, view.CH, view.HW, view.HH],
+          heat: [heat.w, heat.h],
+          time: window.tb.game.time,
+        };
+      });
+    await size(390, 844);
+    const good = await viewOf();
+    expect(good.size).toEqual([390, 844, 242, 524]);
+    const before = await memMB();
+    const seen: string[] = [`390×844 ${before.toFixed(2)} MB`];
+    let peak = before;
+    for (const [w, h] of [
+      [1, 844],
+      [0, 0],
+    ] as const) {
+      await size(w, h);
+      const v = await viewOf();
+      expect(v.size, `${w}×${h}`).toEqual(good.size);
+      expect(v.heat, `${w}×${h}`).toEqual([242, 524]);
+      const m = await memMB();
+      seen.push(`${w}×${h} ${m.toFixed(2)} MB`);
+      peak = Math.max(peak, m);
+    }
+    await size(390, 844);
+    const after = await memMB();
+    seen.push(`back to 390×844 ${after.toFixed(2)} MB`);
+    console.log(`script heap and buffers: ${seen.join(", ")}`);
+    expect((await viewOf()).size).toEqual(good.size);
+    expect(peak - before).toBeLessThan(1);
+    expect(Math.abs(after - before)).toBeLessThan(1);
+    // Still flying.
+    const t0 = (await viewOf()).time;
+    await game.waitForFunction((t) => window.tb.game.time > t + 0.2, t0);
     expect(errors).toEqual([]);
   });
 });

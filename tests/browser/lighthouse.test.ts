@@ -1,4 +1,4 @@
-// Lighthouse in the test suite: Accessibility and Best Practices must score 100 on the mobile
+// Lighthouse in the test suite: Accessibility, Best Practices and SEO must score 100 on the mobile
 // preset. Performance is a timing figure that a busy machine drags down, so it is printed here and
 // enforced by `npm run audit`, run on a quiet machine.
 
@@ -8,7 +8,7 @@ import lighthouse from "lighthouse";
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium, headlessFlags } from "../../scripts/chromium.mjs";
 
-test("Lighthouse: Accessibility and Best Practices at 100 on the mobile preset", async ({ baseURL }) => {
+test("Lighthouse: Accessibility, Best Practices and SEO at 100 on the mobile preset", async ({ baseURL }) => {
   test.setTimeout(120_000);
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? undefined,
@@ -19,7 +19,7 @@ test("Lighthouse: Accessibility and Best Practices at 100 on the mobile preset",
       port: chrome.port,
       output: "json",
       logLevel: "error",
-      onlyCategories: ["performance", "accessibility", "best-practices"],
+      onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
     });
     const cats = r?.lhr.categories ?? {};
     const score = (id: string) => Math.round((cats[id]?.score ?? 0) * 100);
@@ -30,12 +30,14 @@ test("Lighthouse: Accessibility and Best Practices at 100 on the mobile preset",
         .filter((a) => a && a.score !== null && a.score < 1)
         .map((a) => a?.id);
     console.log(
-      `lighthouse: performance ${score("performance")} (not enforced here), accessibility ${score("accessibility")}, best practices ${score("best-practices")}`,
+      `lighthouse: performance ${score("performance")} (not enforced here), accessibility ${score("accessibility")}, best practices ${score("best-practices")}, seo ${score("seo")}`,
     );
     expect(lost("accessibility")).toEqual([]);
     expect(lost("best-practices")).toEqual([]);
+    expect(lost("seo")).toEqual([]);
     expect(score("accessibility")).toBe(100);
     expect(score("best-practices")).toBe(100);
+    expect(score("seo")).toBe(100);
   } finally {
     await chrome.kill();
   }

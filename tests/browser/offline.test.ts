@@ -4,18 +4,21 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { PRECACHE_FIXED } from "../../src/shell/precache";
+import { contentHash, PRECACHE_FIXED, type PrecacheEntry } from "../../src/shell/precache";
 import { collectErrors, openGame } from "./helpers";
 
 const dist = resolve(import.meta.dirname, "../../dist");
 
-/** The precache list the build wrote into the worker. */
-function builtList(): string[] {
+/** The precache entries the build wrote into the worker. */
+function builtEntries(): PrecacheEntry[] {
   const code = readFileSync(resolve(dist, "sw.js"), "utf8");
-  const m = code.match(/\[("\.\/[^\]]*)\]/);
+  const m = code.match(/\[(\{"url":[^\]]*)\]/);
   if (!m) throw new Error("no precache list in dist/sw.js");
   return JSON.parse(`[${m[1]}]`);
 }
+
+/** The precache list's addresses, in order. */
+const builtList = (): string[] => builtEntries().map((e) => e.url);
 
 /** The built main page, as the server sends it. */
 const mainPage = (): string => readFileSync(resolve(dist, "index.html"), "utf8");
@@ -60,10 +63,15 @@ function stored(page: Page, name = "tb-4"): Promise<string[]> {
  * routes never see a worker's own update check (it stalls), so the release is registered under a
  * new script address for the same scope, which the browser installs as a new version the same way.
  */
-async function installRelease(page: Page, context: BrowserContext, name: string): Promise<void> {
+async function installRelease(
+  page: Page,
+  context: BrowserContext,
+  name: string,
+  edit: (code: string) => string = (c) => c,
+): Promise<void> {
   await context.route("**/sw.js?release=*", async (route) => {
     const res = await route.fetch();
-    const body = (await res.text()).replaceAll("`tb-4`", `"${name}"`).replaceAll('"tb-4"', `"${name}"`);
+    const body = edit((await res.text()).replaceAll("`tb-4`", `"${name}"`).replaceAll('"tb-4"', `"${name}"`));
     await route.fulfill({ response: res, body });
   });
   await page.evaluate(
@@ -87,6 +95,14 @@ test.describe("offline worker", () => {
     );
     expect(code.length).toBeGreaterThanOrEqual(2);
     for (const c of code) expect(list).toContain(c);
+    // Each entry carries the hash of the very bytes the build wrote.
+    for (const e of builtEntries())
+      expect(e.hash, e.url).toBe(
+        contentHash(readFileSync(resolve(dist, e.url === "./" ? "index.html" : e.url))),
+      );
+    // Crawlers' robots.txt ships, but the game never asks for it, so it is not precached.
+    expect(readable("./robots.txt")).toBe(true);
+    expect(list).not.toContain("./robots.txt");
     // The wrapper's plugin code is never precached: the web app never loads it.
     for (const p of list)
       expect(readFileSync(resolve(dist, p === "./" ? "index.html" : p)).includes("[capacitor code]")).toBe(
@@ -248,15 +264,113 @@ test.describe("offline worker", () => {
     expect(text).toBe(mainPage());
   });
 
-  test("a release with another cache name leaves only its own cache once it activates", async ({
+  test("opening what is not a page never replaces the stored page; the next offline launch is the game", async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await context.route("**/stray/path", (route) =>
+      route.fulfill({ status: 200, contentType: "text/plain", body: "just some text" }),
+    );
+    for (const at of [
+      "/robots.txt",
+      "/fonts/OFL-ShareTechMono.txt",
+      "/manifest.webmanifest",
+      "/icons/icon-192.png",
+      "/stray/path",
+    ]) {
+      const res = await page.goto(at);
+      expect(res?.ok(), at).toBe(true);
+      expect(res?.headers()["content-type"] ?? "", at).not.toMatch(/^text\/html/);
+    }
+    // Any copy would be written in the background while the worker answers: give it the time.
+    await page.waitForTimeout(300);
+    const text = await page.evaluate(async () =>
+      (await (await caches.open("tb-4")).match("/index.html"))?.text(),
+    );
+    expect(text).toBe(mainPage());
+    await context.setOffline(true);
+    await page.goto("/?debug");
+    await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+  });
+
+  test("a ranged read of a stored file is answered 206 from the stored body", async ({ page, context }) => {
+    await openControlled(page);
+    const file = builtList().includes("./audio/theme.mp3") ? "./audio/theme.mp3" : "./icons/icon-512.png";
+    const bytes = readFileSync(resolve(dist, file));
+    const n = bytes.length;
+    // Offline, so every answer can only come from the cache.
+    await context.setOffline(true);
+    const cases: { range: string; status: number; from?: number; to?: number }[] = [
+      { range: "bytes=0-99", status: 206, from: 0, to: 99 },
+      { range: "bytes=1000-", status: 206, from: 1000, to: n - 1 },
+      { range: "bytes=-500", status: 206, from: n - 500, to: n - 1 },
+      { range: "bytes=100-99999999999", status: 206, from: 100, to: n - 1 },
+      { range: `bytes=${n - 1}-${n - 1}`, status: 206, from: n - 1, to: n - 1 },
+      { range: `bytes=${n}-`, status: 416 },
+      { range: "bytes=0-1,5-9", status: 200, from: 0, to: n - 1 },
+      { range: "lines=1-2", status: 200, from: 0, to: n - 1 },
+    ];
+    const got = await page.evaluate(
+      ({ f, rs }) =>
+        Promise.all(
+          rs.map(async (range) => {
+            const r = await fetch(f, { headers: { Range: range } });
+            const body = new Uint8Array(await r.arrayBuffer());
+            const d = new Uint8Array(await crypto.subtle.digest("SHA-256", body));
+            return {
+              status: r.status,
+              range: r.headers.get("content-range"),
+              length: r.headers.get("content-length"),
+              type: r.headers.get("content-type"),
+              size: body.length,
+              hash: Array.from(d, (b) => b.toString(16).padStart(2, "0")).join(""),
+            };
+          }),
+        ),
+      { f: file, rs: cases.map((c) => c.range) },
+    );
+    const type = file.endsWith(".mp3") ? "audio/mpeg" : "image/png";
+    cases.forEach((c, i) => {
+      const r = got[i] as (typeof got)[number];
+      expect(r.status, c.range).toBe(c.status);
+      if (c.status === 416) {
+        expect(r.range, c.range).toBe(`bytes */${n}`);
+        return;
+      }
+      const part = bytes.subarray(c.from as number, (c.to as number) + 1);
+      expect(r.size, c.range).toBe(part.length);
+      expect(r.hash, c.range).toBe(contentHash(part));
+      expect(r.type, c.range).toBe(type);
+      if (c.status === 206) {
+        expect(r.range, c.range).toBe(`bytes ${c.from}-${c.to}/${n}`);
+        expect(r.length, c.range).toBe(String(part.length));
+      }
+    });
+  });
+
+  test("a release with another cache name leaves only its own cache of this game's, and other apps' caches", async ({
     page,
     context,
   }) => {
     await openControlled(page);
     expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+    // An older release's cache, and two caches of other apps on the same origin.
+    await page.evaluate(async () => {
+      await (await caches.open("tb-3")).put("./index.html", new Response("an old release"));
+      await (await caches.open("other-app-v1")).put("/notes.json", new Response("{}"));
+      await (await caches.open("tb-notes")).put("/draft.txt", new Response("draft"));
+    });
     await installRelease(page, context, "tb-5");
-    await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 15_000 }).toEqual(["tb-5"]);
+    await expect
+      .poll(async () => (await page.evaluate(() => caches.keys())).sort(), { timeout: 15_000 })
+      .toEqual(["other-app-v1", "tb-5", "tb-notes"]);
     expect(await stored(page, "tb-5")).toContain("/index.html");
+    const theirs = await page.evaluate(async () => [
+      await (await caches.match("/notes.json", { cacheName: "other-app-v1" }))?.text(),
+      await (await caches.match("/draft.txt", { cacheName: "tb-notes" }))?.text(),
+    ]);
+    expect(theirs).toEqual(["{}", "draft"]);
   });
 
   test("a release under the same name keeps its cache but drops the earlier build's hashed files", async ({
@@ -286,7 +400,10 @@ test.describe("offline worker", () => {
     await context.route("**/icons/favicon-64.png", (route) =>
       route.request().serviceWorker() ? route.abort() : route.continue(),
     );
-    await installRelease(page, context, "tb-5");
+    // The release has a new favicon, so its install must download it (an unchanged file would be
+    // copied from the running cache without a request).
+    const old = builtEntries().find((e) => e.url === "./icons/favicon-64.png")?.hash as string;
+    await installRelease(page, context, "tb-5", (code) => code.replace(old, "0".repeat(64)));
     const failed = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       // The new worker is thrown away once its install fails.

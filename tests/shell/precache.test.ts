@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type BuiltFile, PRECACHE_FIXED, precacheList } from "../../src/shell/precache";
+import {
+  type BuiltFile,
+  contentHash,
+  PRECACHE_FIXED,
+  precacheList,
+  withHashes,
+} from "../../src/shell/precache";
 
 const meta = (css: string[] = [], assets: string[] = []) => ({
   importedCss: new Set(css),
@@ -59,5 +65,44 @@ describe("precache list", () => {
     expect(list.slice(0, 3)).toEqual(["./", "./index.html", "./manifest.webmanifest"]);
     expect(list).toContain("./fonts/BigShouldersStencilDisplay.ttf");
     expect(new Set(list).size).toBe(list.length);
+  });
+});
+
+describe("precache hashes", () => {
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>Tusk Buster</title>",
+    "audio/theme.mp3": "ID3 theme",
+    "assets/index-C3.css": "body{margin:0}",
+  };
+  const read = (rel: string) => (rel in files ? new TextEncoder().encode(files[rel]) : undefined);
+
+  it("gives each entry the SHA-256 of its bytes, the root the page's", () => {
+    const list = withHashes(["./", "./index.html", "./audio/theme.mp3", "./assets/index-C3.css"], read);
+    expect(list.map((e) => e.url)).toEqual([
+      "./",
+      "./index.html",
+      "./audio/theme.mp3",
+      "./assets/index-C3.css",
+    ]);
+    // The digest of "abc" as published with the algorithm, so the worker's digest matches it.
+    expect(contentHash("abc")).toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
+    expect(list[0]?.hash).toBe(contentHash(files["index.html"] as string));
+    expect(list[1]?.hash).toBe(list[0]?.hash);
+    expect(new Set(list.map((e) => e.hash)).size).toBe(3);
+    for (const e of list) expect(e.hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("changes an entry's hash with its content only", () => {
+    const before = withHashes(["./audio/theme.mp3", "./assets/index-C3.css"], read);
+    files["assets/index-C3.css"] = "body{margin:0;background:#050408}";
+    const after = withHashes(["./audio/theme.mp3", "./assets/index-C3.css"], read);
+    expect(after[0]).toEqual(before[0]);
+    expect(after[1]?.hash).not.toBe(before[1]?.hash);
+  });
+
+  it("refuses to list a file the build has not written", () => {
+    expect(() => withHashes(["./", "./fonts/ShareTechMono-Regular.ttf"], read)).toThrow(
+      /ShareTechMono-Regular\.ttf/,
+    );
   });
 });

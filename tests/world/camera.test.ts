@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { sizeView, view } from "../../src/core/view";
+import { rasterCells } from "../../src/core/raster";
+import { MIN_SIDE, sizeView, view } from "../../src/core/view";
+import { resize } from "../../src/drive/resize";
+import { heat } from "../../src/thermal/heat";
+import { out } from "../../src/thermal/sensor";
 import {
   aimWorld,
   cam,
@@ -29,19 +33,57 @@ describe("view sizing", () => {
     expect(view.K).toBeCloseTo(K, 10);
   });
 
-  it("keeps every factor finite for degenerate windows", () => {
+  it.each([
+    // width, height → HW, HH: the picture is at most four times as tall as wide
+    [300, 1200, 240, 960],
+    [300, 3000, 240, 960],
+    [64, 844, 240, 960],
+    [2000, 9000, 480, 1920],
+  ])("caps the picture's height: %d×%d", (w, h, HW, HH) => {
+    expect(sizeView({ width: w, height: h })).toBe(true);
+    expect([view.CW, view.CH, view.HW, view.HH]).toEqual([w, h, HW, HH]);
+    expect(view.K).toBeCloseTo(w / HW, 10);
+  });
+
+  it("ignores a window too small to follow and keeps the last good view", () => {
+    sizeView({ width: 390, height: 844, dpr: 2, insets: { top: 47, bottom: 34 } });
+    const good = JSON.stringify(view);
     for (const [w, h] of [
+      [1, 844],
       [0, 0],
-      [1, 1],
-      [1, 5000],
-      [5000, 1],
+      [844, 1],
+      [MIN_SIDE - 1, 500],
+      [500, MIN_SIDE - 1],
+      [-20, 500],
       [Number.NaN, 300],
+      [Number.POSITIVE_INFINITY, 500],
     ] as const) {
-      sizeView({ width: w, height: h, dpr: Number.NaN });
-      for (const v of [view.HW, view.HH, view.K, view.S, view.DPR]) expect(Number.isFinite(v)).toBe(true);
-      expect(view.HW).toBeGreaterThanOrEqual(240);
-      expect(view.HH).toBeGreaterThanOrEqual(120);
+      expect(sizeView({ width: w, height: h, dpr: 3, insets: { top: 0 } }), `${w}×${h}`).toBe(false);
+      expect(JSON.stringify(view), `${w}×${h}`).toBe(good);
     }
+    expect(sizeView({ width: MIN_SIDE, height: MIN_SIDE })).toBe(true);
+    expect([view.CW, view.CH, view.HW, view.HH]).toEqual([MIN_SIDE, MIN_SIDE, 240, 240]);
+  });
+
+  it("before any good size, takes a degenerate window at the minimum", () => {
+    Object.assign(view, { CW: 0, CH: 0, HW: 240, HH: 400, K: 1, S: 1, DPR: 1 });
+    expect(sizeView({ width: 0, height: 0, dpr: Number.NaN })).toBe(true);
+    expect([view.CW, view.CH, view.HW, view.HH, view.DPR]).toEqual([MIN_SIDE, MIN_SIDE, 240, 240, 1]);
+    for (const v of [view.K, view.S]) expect(Number.isFinite(v)).toBe(true);
+  });
+
+  it("a resize gives back the buffers a taller picture needed, and an ignored one touches none", () => {
+    resize({ width: 300, height: 3000, dpr: 1 });
+    expect([heat.w, heat.h, out.px.length]).toEqual([240, 960, 240 * 960]);
+    resize({ width: 1920, height: 1080, dpr: 1 });
+    expect([heat.w, heat.h, heat.data.length, out.px.length]).toEqual([480, 270, 480 * 270, 480 * 270]);
+    expect(rasterCells()).toBe((480 + 2) * (270 + 1));
+    const buffers = [heat.data, out.px];
+    resize({ width: 1, height: 844, dpr: 1 });
+    resize({ width: 0, height: 0, dpr: 1 });
+    expect(heat.data).toBe(buffers[0]);
+    expect(out.px).toBe(buffers[1]);
+    expect([view.CW, view.CH, view.HH]).toEqual([1920, 1080, 270]);
   });
 
   it("scales the HUD between 1.05 and 1.4", () => {
