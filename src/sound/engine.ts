@@ -221,11 +221,13 @@ function noiseLoop(ac: BaseAudioContext, buf: AudioBuffer, to: AudioNode): Audio
  * those settings (0.6 of the curve's full-range loss, 1.71 dB here), taken back off after it so
  * that below the threshold the limiter passes the mix unchanged.
  */
-const LIM_T = -3;
+const LIM_T = -1.5;
+/** Taken off after the compressor, dB: the headroom the limiter starts from. */
+const HEADROOM_DB = -1.5;
 const LIM_MAKEUP_DB = -0.6 * (LIM_T - LIM_T / 20);
 /** The last-resort ceiling, −1.1 dBFS, and where its soft knee begins, −2 dBFS. */
-const CEIL = 0.88;
-const KNEE = 0.79;
+const CEIL = 0.885;
+const KNEE = 0.85;
 /** How far above full scale the ceiling stage maps smoothly; beyond that it holds the ceiling. */
 const CEIL_SPAN = 4;
 
@@ -253,7 +255,7 @@ function ceilCurve(): Float32Array<ArrayBuffer> {
  * and keeps only what lands between 250 Hz and 2 kHz. On headphones it sits under the low end as
  * body; on a phone it is what is left of it.
  */
-const HARM_WPN = { drive: 1.5, level: 6 };
+const HARM_WPN = { drive: 1.5, level: 6.5 };
 const HARM_ROTOR = { drive: 4, level: 2.5 };
 const HARM = {
   /** The band that is enriched: everything below this, Hz. */
@@ -315,9 +317,11 @@ function buildGraph(ac: BaseAudioContext): Graph {
   lim.knee.value = 0;
   lim.ratio.value = 20;
   lim.attack.value = 0;
-  lim.release.value = 0.12;
+  lim.release.value = 0.05;
   lim.connect(gain(ac, 10 ** (-LIM_MAKEUP_DB / 20), out));
-  comp.connect(lim);
+  // The compressor's automatic make-up lifts the music at High with the rotor to within a decibel
+  // of full scale; this much off keeps that bed under the limiter, so in quiet play it never acts.
+  comp.connect(gain(ac, 10 ** (HEADROOM_DB / 20), lim));
 
   // Weapons bus: low shelf, then a 2× oversampled soft clip.
   const wOut = gain(ac, 0.85, master);

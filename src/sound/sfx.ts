@@ -44,8 +44,8 @@ export interface Layer {
   duck?: number;
 }
 
-/** How far the rest of the mix dips under a cue that must be heard (about −16 dB). */
-const CUE_DUCK = 0.15;
+/** How far the rest of the mix dips under a cue that must be heard (about −18 dB). */
+const CUE_DUCK = 0.12;
 
 /** Every recipe, keyed by effect. Times in s, frequencies in Hz, peaks as linear gain. */
 export const FX: Record<string, readonly Layer[]> = {
@@ -234,11 +234,11 @@ export const FX: Record<string, readonly Layer[]> = {
  * the recipe's own low layers fall, so on headphones it reads as the body of the blast.
  */
 export const MID: Record<string, readonly Layer[]> = {
-  shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 5, r: 0.1, echo: true }],
-  boom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 280], q: 0.7, pk: 4.5, r: 0.9, echo: true }],
-  bigBoom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 260], q: 0.7, pk: 4, r: 1.5, echo: true }],
-  rocketHit: [{ k: "nb", at: 0, ft: "bandpass", f: [1000, 300], q: 0.8, pk: 2.4, r: 0.45 }],
-  secondary: [{ k: "nb", at: 0, ft: "bandpass", f: [900, 280], q: 0.8, pk: 3, r: 0.6, echo: true }],
+  shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 5, a: 0.012, r: 0.1, echo: true }],
+  boom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 280], q: 0.7, pk: 4.5, a: 0.012, r: 0.9, echo: true }],
+  bigBoom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 260], q: 0.7, pk: 4, a: 0.012, r: 1.5, echo: true }],
+  rocketHit: [{ k: "nb", at: 0, ft: "bandpass", f: [1000, 300], q: 0.8, pk: 2.4, a: 0.012, r: 0.45 }],
+  secondary: [{ k: "nb", at: 0, ft: "bandpass", f: [900, 280], q: 0.8, pk: 3, a: 0.012, r: 0.6, echo: true }],
 };
 
 const FLOOR = 0.0001;

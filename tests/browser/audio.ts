@@ -24,6 +24,8 @@ export interface Render {
   made: number;
   /** Parameter values read once the render ended, by "stage.param" name. */
   after: Record<string, number>;
+  /** The limiter's gain reduction (dB, 0 or below) at each call time. */
+  lim: number[];
 }
 
 export interface RenderOpts {
@@ -115,8 +117,10 @@ export async function renderCalls(
         at.get(t)?.push(c);
       }
       const failed: string[] = [];
+      const lim: number[] = [];
       for (const [t, cs] of at) {
         oac.suspend(t / sr).then(() => {
+          lim.push(g.lim.reduction);
           for (const c of cs) {
             try {
               run(c);
@@ -147,7 +151,7 @@ export async function renderCalls(
       const i0 = Math.round(T0 * sr);
       const data = Array.from(buf.getChannelData(0).subarray(i0));
       const tapData = tap ? Array.from(buf.getChannelData(1).subarray(i0)) : [];
-      return { data, tap: tapData, sr, made: S.engine.audio.made - made0, after };
+      return { data, tap: tapData, sr, made: S.engine.audio.made - made0, after, lim };
     },
     { calls, sec, muted: opts.muted ?? muted, seed: opts.seed, music: opts.music, tap: opts.tap ?? false },
   );

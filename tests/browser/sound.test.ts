@@ -456,6 +456,27 @@ test.describe("the mix on a phone speaker and on headphones @figures", () => {
     expect(M.dB(p.peak)).toBeGreaterThan(-3);
   });
 
+  test("in quiet play the limiter barely touches the mix", async ({ page }) => {
+    // Flying with the music at High; the limiter is watched every 10 ms once the music has settled
+    // (it cuts in at full level where the render starts).
+    const calls: Call[] = [
+      { t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] },
+      ...every(0.01, 1, 8, "engine.live"),
+    ];
+    const r = await renderCalls(page, calls, 8, false, { music: HEAVY_MUSIC, seed: 5 });
+    saveWav("quiet-play", r);
+    const p = M.peakOf(r.data.slice(SR));
+    const most = Math.min(...r.lim.slice(1));
+    const mean = r.lim.slice(1).reduce((a, b) => a + b, 0) / (r.lim.length - 1);
+    console.log(
+      `quiet play, music High: peak ${M.dB(p.peak).toFixed(2)} dBFS, limiter at most ${most.toFixed(2)} dB (mean ${mean.toFixed(2)} dB), loudness ${M.loudness([r.data.slice(SR)], SR).toFixed(1)} LUFS`,
+    );
+    // The kicks' tops shaved by a fraction of a decibel: nothing that pumps.
+    expect(most).toBeGreaterThan(-1.5);
+    expect(mean).toBeGreaterThan(-0.5);
+    expect(p.peak).toBeLessThanOrEqual(CEIL);
+  });
+
   test("the weapons and the rotor carry on a phone speaker", async ({ page }) => {
     const figs: PhoneFig[] = [];
     for (const c of PHONE_CASES) {
