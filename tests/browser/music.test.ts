@@ -403,7 +403,8 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
         made: S.engine.audio.made - made,
       };
     });
-    expect(r).toEqual({ decks: [["a", true, 0]], made: 4 });
+    // A shot is five voices: its four layers and the mid-range layer that carries it on a phone.
+    expect(r).toEqual({ decks: [["a", true, 0]], made: 5 });
     expect(await page.evaluate(() => window.tb.game.state)).toBe("play");
     expect(errors).toEqual([]);
   });
@@ -462,7 +463,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       window.tb.sound.sfx.sfxShot();
       return window.tb.sound.engine.audio.made;
     });
-    expect(made).toBe(4);
+    expect(made).toBe(5);
     expect(errors).toEqual([]);
   });
 });
