@@ -218,14 +218,12 @@ function noiseLoop(ac: BaseAudioContext, buf: AudioBuffer, to: AudioNode): Audio
 
 /**
  * The limiter after the compressor: threshold, and the compressor's own automatic make-up for
- * those settings (0.6 of the curve's full-range loss, 1.71 dB here), taken back off after it so
+ * those settings (0.6 of the curve's full-range loss, 0.86 dB here), taken back off after it so
  * that below the threshold the limiter passes the mix unchanged.
  */
 const LIM_T = -1.5;
-/** Taken off after the compressor, dB: the headroom the limiter starts from. */
-const HEADROOM_DB = -1.5;
 const LIM_MAKEUP_DB = -0.6 * (LIM_T - LIM_T / 20);
-/** The last-resort ceiling, −1.1 dBFS, and where its soft knee begins, −2 dBFS. */
+/** The last-resort ceiling, −1.06 dBFS, and where its soft knee begins, −1.4 dBFS. */
 const CEIL = 0.885;
 const KNEE = 0.85;
 /** How far above full scale the ceiling stage maps smoothly; beyond that it holds the ceiling. */
@@ -253,15 +251,25 @@ function ceilCurve(): Float32Array<ArrayBuffer> {
  * the gun's growl and the rotor live. This takes the low band, drives it through a saturator
  * (which adds the harmonics of what is there, so the ear still hears the missing fundamental)
  * and keeps only what lands between 250 Hz and 2 kHz. On headphones it sits under the low end as
- * body; on a phone it is what is left of it.
+ * body; on a phone it is what is left of it. One layer: how hard the low band is driven, how loud
+ * the layer is, and where its kept band starts (Hz).
  */
-const HARM_WPN = { drive: 1.5, level: 6.5 };
-const HARM_ROTOR = { drive: 4, level: 2.5 };
+interface Harm {
+  drive: number;
+  level: number;
+  lo: number;
+}
+const HARM_WPN: Harm = { drive: 1.5, level: 6.5, lo: 250 };
+/**
+ * The rotor's layer starts higher, where a phone plays at full strength: the drone is a quiet
+ * bed, and this way it needs the least added level (it comes out about 5 LU louder on
+ * headphones, and carries on a phone).
+ */
+const HARM_ROTOR: Harm = { drive: 4, level: 1.6, lo: 400 };
 const HARM = {
   /** The band that is enriched: everything below this, Hz. */
   split: 220,
-  /** The enriched band kept, Hz. */
-  lo: 250,
+  /** Top of the enriched band kept, Hz. */
   hi: 1800,
 };
 
@@ -276,15 +284,15 @@ function harmCurve(k: number): Float32Array<ArrayBuffer> {
 }
 
 /** A harmonic layer from `from` into `to`: low band, drive, saturator, the phone band, level. */
-function harmonics(ac: BaseAudioContext, from: AudioNode, to: AudioNode, drive: number, level: number): void {
-  const out = gain(ac, level, to);
+function harmonics(ac: BaseAudioContext, from: AudioNode, to: AudioNode, h: Harm): void {
+  const out = gain(ac, h.level, to);
   const lp = filt(ac, "lowpass", HARM.hi, -3, out);
-  const hp = filt(ac, "highpass", HARM.lo, -3, lp);
+  const hp = filt(ac, "highpass", h.lo, -3, lp);
   const sh = ac.createWaveShaper();
   sh.curve = harmCurve(4);
   sh.oversample = "2x";
   sh.connect(hp);
-  const dr = gain(ac, drive, sh);
+  const dr = gain(ac, h.drive, sh);
   from.connect(filt(ac, "lowpass", HARM.split, -3, dr));
 }
 
@@ -303,8 +311,8 @@ function buildGraph(ac: BaseAudioContext): Graph {
   const master = gain(ac, audio.muted ? 0 : MASTER, duck);
   const cue = gain(ac, audio.muted ? 0 : MASTER, comp);
 
-  // Headroom: a limiter on what the compressor's make-up pushes past −3 dBFS, its own make-up
-  // taken back off, then a ceiling that no sample passes (−1.1 dBFS), for the phone speakers and
+  // Headroom: a limiter on what the compressor's make-up pushes past −1.5 dBFS, its own make-up
+  // taken back off, then a ceiling that no sample passes (−1.06 dBFS), for the phone speakers and
   // lossy wireless links that distort at full scale. Both are native nodes.
   const out = gain(ac, 1 / CEIL_SPAN);
   const ceil = ac.createWaveShaper();
@@ -319,9 +327,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   lim.attack.value = 0;
   lim.release.value = 0.05;
   lim.connect(gain(ac, 10 ** (-LIM_MAKEUP_DB / 20), out));
-  // The compressor's automatic make-up lifts the music at High with the rotor to within a decibel
-  // of full scale; this much off keeps that bed under the limiter, so in quiet play it never acts.
-  comp.connect(gain(ac, 10 ** (HEADROOM_DB / 20), lim));
+  comp.connect(lim);
 
   // Weapons bus: low shelf, then a 2× oversampled soft clip.
   const wOut = gain(ac, 0.85, master);
@@ -332,7 +338,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   shelf.gain.value = 7;
   shelf.connect(sat);
   const wpn = gain(ac, 1, shelf);
-  harmonics(ac, wpn, wOut, HARM_WPN.drive, HARM_WPN.level);
+  harmonics(ac, wpn, wOut, HARM_WPN);
 
   // Ground echo: each repeat 0.34 s later, darker and 0.32 as loud.
   const eOut = gain(ac, 0.55, master);
@@ -351,7 +357,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
 
   // Rotor drone: chopped low noise, the blade tone in phase with the chop, a faint turbine whine.
   const rotorBus = gain(ac, 0, master);
-  harmonics(ac, rotorBus, master, HARM_ROTOR.drive, HARM_ROTOR.level);
+  harmonics(ac, rotorBus, master, HARM_ROTOR);
   const chop = gain(ac, 0.5, rotorBus);
   const rNoise = noiseLoop(ac, noiseBuf, filt(ac, "lowpass", 280, 0.8, chop));
   const lfo = osc(ac, "sine", 4.7, gain(ac, 0.48, chop.gain));

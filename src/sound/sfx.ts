@@ -207,8 +207,8 @@ export const FX: Record<string, readonly Layer[]> = {
     },
     { k: "nh", at: 0, ft: "highpass", f: [3000], q: 1, pk: 0.06, r: 0.03 },
   ],
-  // Raised from the first cut's 0.03, which sat at −46 dBFS and vanished on a phone's speaker.
-  tick: [{ k: "nh", at: 0, ft: "bandpass", f: [2600], q: 3, pk: 0.12, r: 0.015 }],
+  // Raised from the first cut's 0.03 (−46 dBFS, 14 dB under the theme in its band, lost on a phone).
+  tick: [{ k: "nh", at: 0, ft: "bandpass", f: [2600], q: 3, pk: 0.2, r: 0.015 }],
   cryo: [
     { k: "osc", w: "triangle", at: 0, f: [46, 0.62, 98], pk: 0.06, a: 0.08, h: 0.36, r: 0.3, stop: 0.9 },
   ],

@@ -477,6 +477,21 @@ test.describe("the mix on a phone speaker and on headphones @figures", () => {
     expect(p.peak).toBeLessThanOrEqual(CEIL);
   });
 
+  test("the splash's tick is heard over the theme, on a phone too", async ({ page }) => {
+    // The second log line's tick, over the theme's opening swell at High, as the splash plays them.
+    const theme = { src: "audio/theme.mp3", from: 0.45, vol: MUSIC_HI };
+    const cue: Call[] = [{ t: 0.3, fn: "sfx.sTick" }];
+    const alone = await renderCalls(page, cue, 0.8, false, { seed: 13, tap: true });
+    const mix = await renderCalls(page, cue, 0.8, false, { seed: 13, tap: true, music: theme });
+    const m = cueMargin(alone, mix, 1800, 3600);
+    const onPhone = M.peakOf(M.phone(alone.data, SR)).peak;
+    console.log(
+      `splash tick: ${M.dB(onPhone).toFixed(1)} dBFS peak through the phone model, ${m >= 0 ? "+" : ""}${m.toFixed(1)} dB over the theme in 1800–3600 Hz`,
+    );
+    expect(M.dB(onPhone)).toBeGreaterThan(-36);
+    expect(m).toBeGreaterThan(0);
+  });
+
   test("the weapons and the rotor carry on a phone speaker", async ({ page }) => {
     const figs: PhoneFig[] = [];
     for (const c of PHONE_CASES) {
