@@ -223,6 +223,12 @@ function noiseLoop(ac: BaseAudioContext, buf: AudioBuffer, to: AudioNode): Audio
  */
 const LIM_T = -1.5;
 const LIM_MAKEUP_DB = -0.6 * (LIM_T - LIM_T / 20);
+/**
+ * Taken off after the compressor, dB. Its automatic make-up puts a lone rifle shot within a
+ * decibel of full scale; this keeps a single effect under the limiter, so only a pile-up of them
+ * is ever limited and every shot keeps its attack.
+ */
+const HEADROOM_DB = -1.5;
 /** The last-resort ceiling, −1.06 dBFS, and where its soft knee begins, −1.4 dBFS. */
 const CEIL = 0.885;
 const KNEE = 0.85;
@@ -327,7 +333,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   lim.attack.value = 0;
   lim.release.value = 0.05;
   lim.connect(gain(ac, 10 ** (-LIM_MAKEUP_DB / 20), out));
-  comp.connect(lim);
+  comp.connect(gain(ac, 10 ** (HEADROOM_DB / 20), lim));
 
   // Weapons bus: low shelf, then a 2× oversampled soft clip.
   const wOut = gain(ac, 0.85, master);

@@ -234,7 +234,7 @@ export const FX: Record<string, readonly Layer[]> = {
  * the recipe's own low layers fall, so on headphones it reads as the body of the blast.
  */
 export const MID: Record<string, readonly Layer[]> = {
-  shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 5, a: 0.012, r: 0.1, echo: true }],
+  shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 3.5, a: 0.012, r: 0.1, echo: true }],
   boom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 280], q: 0.7, pk: 4.5, a: 0.012, r: 0.9, echo: true }],
   bigBoom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 260], q: 0.7, pk: 4, a: 0.012, r: 1.5, echo: true }],
   rocketHit: [{ k: "nb", at: 0, ft: "bandpass", f: [1000, 300], q: 0.8, pk: 2.4, a: 0.012, r: 0.45 }],
