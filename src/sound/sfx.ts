@@ -40,7 +40,7 @@ export interface Layer {
   echo?: true;
   /** Linear rather than exponential contours. */
   lin?: true;
-  /** A cue that must be heard: while it sounds, the weapons and the music dip to this gain. */
+  /** A cue that must be heard: it plays on the cue bus, and while it sounds the rest of the mix dips to this gain. */
   duck?: number;
 }
 
@@ -55,6 +55,7 @@ export const FX: Record<string, readonly Layer[]> = {
     { k: "th", at: 0, f: [150, 40, 0.11], pk: 0.95, r: 0.34 },
     { k: "nb", at: 0.02, ft: "lowpass", f: [650, 140], q: 0.6, pk: 0.28, r: 1.0, echo: true },
   ],
+  // The clicks sit 7 dB over the first cut's (0.22, 0.18, 0.35), which the door gun buried.
   reload: [
     { k: "nh", at: 0.05, ft: "highpass", f: [2200], q: 1, pk: 0.5, r: 0.04, duck: CUE_DUCK },
     { k: "nh", at: 0.45, ft: "bandpass", f: [1400], q: 2, pk: 0.4, r: 0.06, duck: CUE_DUCK },
@@ -229,9 +230,9 @@ export const FX: Record<string, readonly Layer[]> = {
 
 /**
  * The mid-range layers that carry each effect on a phone's speaker, played with its recipe. The
- * recipes put a blast's weight below 150 Hz, which a phone does not give back; each of these is
- * the same event's roar in the band a small speaker does reproduce (250 Hz to 2 kHz), falling as
- * the recipe's own low layers fall, so on headphones it reads as the body of the blast.
+ * recipes put the weight of a shot or a blast below 150 Hz, which a phone does not give back; each
+ * of these is the same event's roar in the band a small speaker does reproduce (250 Hz to 2 kHz),
+ * falling as the recipe's own low layers fall, so on headphones it reads as the body of the blast.
  */
 export const MID: Record<string, readonly Layer[]> = {
   shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 3.5, a: 0.012, r: 0.1, echo: true }],
