@@ -346,6 +346,8 @@ interface PhoneFig {
   name: string;
   above250: number;
   loss: number;
+  /** Loudness on full range, LUFS. */
+  full: number;
 }
 
 /** What the weapons and the rotor keep on a phone: energy above 250 Hz, and loudness lost. */
@@ -377,7 +379,7 @@ function phoneFig(name: string, r: Render, from: number): PhoneFig {
   const x = r.data.slice(Math.round(from * r.sr));
   const full = M.loudness([x], r.sr);
   const ph = M.loudness([M.phone(x, r.sr)], r.sr);
-  return { name, above250: M.shareAbove(x, r.sr, 250), loss: full - ph };
+  return { name, above250: M.shareAbove(x, r.sr, 250), loss: full - ph, full };
 }
 
 /** A cue, where it is heard (its band), and what masks it. */
@@ -504,7 +506,7 @@ test.describe("the mix on a phone speaker and on headphones @figures", () => {
       figs
         .map(
           (f) =>
-            `${f.name.padEnd(12)} ${(100 * f.above250).toFixed(1).padStart(5)} % above 250 Hz, phone loses ${f.loss.toFixed(1)} LU`,
+            `${f.name.padEnd(12)} ${(100 * f.above250).toFixed(1).padStart(5)} % above 250 Hz, phone loses ${f.loss.toFixed(1)} LU, ${f.full.toFixed(1)} LUFS full range`,
         )
         .join("\n"),
     );
