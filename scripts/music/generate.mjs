@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { DECODER_DELAY, SR } from "./dsp.mjs";
 import { encodeMp3 } from "./encode.mjs";
+import { integrated, kBlocks, loudnessRange } from "./meter.mjs";
 import { renderTrack, truePeak } from "./render.mjs";
 import { TRACKS } from "./tracks.mjs";
 
@@ -77,7 +78,9 @@ async function main() {
     const b = await buildTrack(key);
     const ms = performance.now() - t0;
     const path = join(AUDIO_DIR, b.track.file);
-    const line = `${b.track.file}: ${b.seconds.toFixed(2)} s, ${(b.mp3.length / 1024).toFixed(0)} KiB, true peak ${truePeak(b.L, b.R).toFixed(3)}, ${ms.toFixed(0)} ms, sha256 ${b.sha.slice(0, 16)}`;
+    const blocks = kBlocks([b.L, b.R], SR);
+    const lu = `${integrated(blocks).toFixed(1)} LUFS, range ${loudnessRange(blocks).toFixed(1)} LU`;
+    const line = `${b.track.file}: ${b.seconds.toFixed(2)} s, ${(b.mp3.length / 1024).toFixed(0)} KiB, true peak ${truePeak(b.L, b.R).toFixed(3)}, ${lu}, ${ms.toFixed(0)} ms, sha256 ${b.sha.slice(0, 16)}`;
     if (check) {
       let same = false;
       try {

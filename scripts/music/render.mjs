@@ -205,19 +205,31 @@ export function renderTrack(track, { stems = false } = {}) {
     place(mix, "fx", riser(1.25, { from: 300, to: 6000, seed: 98 }), 0.2, { gain: 0.1, rev: 0.3 });
   }
 
+  // A section's level (`lvl`, a number or [from, to] across its bars) scales all it plays: the
+  // breakdowns and the intro sit well under the drops, so the track breathes.
+  let lv = 1;
+  const put = (name, voice, t, o = {}) =>
+    place(mix, name, voice, t, lv === 1 ? o : { ...o, gain: (o.gain ?? 1) * lv });
+  const levelAt = (sec, b) => {
+    const l = sec.lvl ?? 1;
+    if (typeof l === "number") return l;
+    return l[0] + (l[1] - l[0]) * (sec.bars > 1 ? b / (sec.bars - 1) : 1);
+  };
   let bar0 = 0;
   for (let si = 0; si < track.sections.length; si++) {
     const sec = track.sections[si];
+    lv = levelAt(sec, 0);
     const next = track.sections[si + 1];
     const secT = track.t0 + bar0 * barSec;
     sectionStarts.push({ name: sec.name, t: secT });
     const per = sec.per ?? 1;
     const m = sec.lead != null ? motif(track, sec.lead, theme) : null;
     if (sec.crash) {
-      place(mix, "drums", crash({ dec: 1.6, seed: si + 40 }), secT, { gain: 0.32, pan: 0.2, rev: 0.15 });
-      place(mix, "fx", downlifter(barSec * 2, { seed: si + 60 }), secT, { gain: 0.12, rev: 0.2 });
+      put("drums", crash({ dec: 1.6, seed: si + 40 }), secT, { gain: 0.32, pan: 0.2, rev: 0.15 });
+      put("fx", downlifter(barSec * 2, { seed: si + 60 }), secT, { gain: 0.12, rev: 0.2 });
     }
     for (let b = 0; b < sec.bars; b++) {
+      lv = levelAt(sec, b);
       const bt = secT + b * barSec;
       const T = (s) => bt + s * step;
       const sym = sec.chords[Math.floor(b / per) % sec.chords.length];
@@ -238,8 +250,7 @@ export function renderTrack(track, { stems = false } = {}) {
         const t = T(s);
         kicks.push(t);
         const kd = track.bpm < 110 ? 0.32 : 0.24;
-        place(
-          mix,
+        put(
           "drums",
           memo(`k${kicks.length % 4}${kd}`, () => kick({ seed: kicks.length % 4, dec: kd })),
           t,
@@ -252,31 +263,24 @@ export function renderTrack(track, { stems = false } = {}) {
           const gap = (sec.bars * 16 - (b * 16 + s) > 8 ? 8 : 16) * step - 0.035;
           hits.push({ t, big });
           const cut = (v) => choke(v, gap);
-          place(mix, "drums", cut(boom({ seed: n + 1, dec: big ? 1.5 : 1 })), t, { gain: big ? 1.9 : 0.5 });
+          put("drums", cut(boom({ seed: n + 1, dec: big ? 1.5 : 1 })), t, { gain: big ? 1.9 : 0.5 });
           const voicing = inOctave(pcs, tonic, tonic - 5);
-          place(
-            mix,
-            "music",
-            cut(stab([...voicing, voicing[0] + 12], { dec: big ? 1.1 : 0.6, seed: n + 20 })),
-            t,
-            {
-              gain: big ? 2.4 : 0.7,
-            },
-          );
+          put("music", cut(stab([...voicing, voicing[0] + 12], { dec: big ? 1.1 : 0.6, seed: n + 20 })), t, {
+            gain: big ? 2.4 : 0.7,
+          });
           if (big) {
-            place(mix, "drums", cut(crash({ dec: 1.8, seed: n + 30 })), t, {
+            put("drums", cut(crash({ dec: 1.8, seed: n + 30 })), t, {
               gain: 0.6,
               pan: n === 1 ? -0.3 : 0.3,
             });
-            place(mix, "drums", cut(tom({ f: 72, dec: 0.5, seed: 3 })), t, { gain: 0.7 });
+            put("drums", cut(tom({ f: 72, dec: 0.5, seed: 3 })), t, { gain: 0.7 });
           }
         }
       }
 
       // Snare, claps, rolls and fills.
       const snareAt = (s, g, pan = 0) =>
-        place(
-          mix,
+        put(
           "drums",
           memo(`s${s % 6}`, () => snare({ seed: s % 6 })),
           T(s),
@@ -292,8 +296,7 @@ export function renderTrack(track, { stems = false } = {}) {
           if (fill && s === 12) continue;
           snareAt(s, 0.6);
           if (sec.clap)
-            place(
-              mix,
+            put(
               "drums",
               memo(`c${b % 3}`, () => clap({ seed: b % 3 })),
               T(s),
@@ -315,8 +318,7 @@ export function renderTrack(track, { stems = false } = {}) {
             [14, 100, 0.2],
             [15, 82, 0.45],
           ])
-            place(
-              mix,
+            put(
               "drums",
               memo(`t${f}`, () => tom({ f, seed: s })),
               T(s),
@@ -338,8 +340,7 @@ export function renderTrack(track, { stems = false } = {}) {
           const g = (open ? 0.34 : 0.3) * acc * (0.85 + 0.3 * r());
           const pan = open ? -0.25 : 0.3;
           const hv = (b * 16 + s) % 8;
-          place(
-            mix,
+          put(
             "drums",
             memo(`h${open}${hv}`, () => hat({ dec: open ? 0.16 : 0.028, seed: hv })),
             T(s),
@@ -364,7 +365,7 @@ export function renderTrack(track, { stems = false } = {}) {
             bass(midi, dur, { cut, env: cut * 2.6, sub: 0.35, seed: s % 3 }),
           );
           // Held notes carry far more energy than plucked ones: keep them under the groove.
-          place(mix, "bass", bv, T(s), { gain: len > 4 ? 0.4 : 0.8 });
+          put("bass", bv, T(s), { gain: len > 4 ? 0.4 : 0.8 });
         }
       }
 
@@ -377,7 +378,7 @@ export function renderTrack(track, { stems = false } = {}) {
         const v = memo(`p${notes}:${held}:${pc}:${b % 2}`, () =>
           pad(notes, held, { att: 0.35, rel: 0.9, cut: pc, seed: b % 2 }),
         );
-        place(mix, "music", v, bt, { gain: 2.2 * sec.pad, rev: 0.3 });
+        put("music", v, bt, { gain: 2.2 * sec.pad, rev: 0.3 });
       }
 
       // Arpeggio.
@@ -395,7 +396,7 @@ export function renderTrack(track, { stems = false } = {}) {
           const v = memo(`a${note}:${pd}:${pcut}:${k % 2}`, () =>
             pluck(note, { dec: pd, cut: pcut, seed: k % 2 }),
           );
-          place(mix, "music", v, T(s), { gain: g, pan, dly: 0.35, rev: 0.12 });
+          put("music", v, T(s), { gain: g, pan, dly: 0.35, rev: 0.12 });
         }
       }
 
@@ -429,20 +430,20 @@ export function renderTrack(track, { stems = false } = {}) {
           const v = memo(`l${note}:${len}:${j % 2}`, () =>
             lead(note, len * step * 0.92, { cut: theme ? 2000 : 2800, seed: j % 2 }),
           );
-          place(mix, "music", v, t, { gain: theme ? 0.6 : 0.52, pan: 0.05, dly: 0.3, rev: 0.25 });
+          put("music", v, t, { gain: theme ? 0.6 : 0.52, pan: 0.05, dly: 0.3, rev: 0.25 });
           if (sec.bars >= 12 && b >= sec.bars / 2) {
             // The second half of a long drop doubles the line an octave down.
             const v2 = memo(`l${note - 12}:${len}:${j % 2}`, () =>
               lead(note - 12, len * step * 0.92, { cut: 1500, seed: (j + 1) % 2 }),
             );
-            place(mix, "music", v2, t, { gain: 0.25, pan: -0.2, rev: 0.2 });
+            put("music", v2, t, { gain: 0.25, pan: -0.2, rev: 0.2 });
           }
         }
       }
 
       // Riser into the next section.
       if (sec.riser && fromLast === sec.riser) {
-        place(mix, "fx", riser(sec.riser * barSec, { seed: bar0 + b }), bt, { gain: 0.13, rev: 0.3 });
+        put("fx", riser(sec.riser * barSec, { seed: bar0 + b }), bt, { gain: 0.13, rev: 0.3 });
       }
     }
     bar0 += sec.bars;

@@ -6,7 +6,8 @@
  * Section fields: bars; chords (one per `per` bars, cycling); kick 'four' | 'half' | 'hits' | 'none';
  * snare 'back' | 'half' | 'none'; roll (bars of snare roll at the end); clap; hats 'none' | '8' | '16' |
  * 'off' | 'off16'; bass pattern or null with cut [from, to] over the section; pad level; arp pattern
- * or null with its rate 8 | 16; lead motif number or null; riser (bars at the end); crash at the start.
+ * or null with its rate 8 | 16; lead motif number or null; riser (bars at the end); crash at the start;
+ * lvl, the section's level (a number, or [from, to] across its bars; 1 when absent).
  * Track fields: bpm; t0 (s) where bar 0 starts; tonic (MIDI); tail (s) of fade after the last bar;
  * minSec, the shortest the file may be; trim, a level below the shared peak (×).
  */
@@ -142,7 +143,10 @@ export const TRACKS = {
     ],
   },
 
-  // Sortie A: 128 bpm in E minor, four on the floor; the finale runs through the hand-over to B.
+  // Sortie A: 128 bpm in E minor. It opens without a kick and ends without one, so its outro and
+  // B's opening never put two kicks against each other in the 6 s hand-over (bar 80 on), nor its
+  // opening against B's ending; the breakdown and the bridge drop well under the drops, and each
+  // drop has chords, bass and line of its own.
   a: {
     file: "sortie-a.mp3",
     seed: 0xa128,
@@ -154,14 +158,30 @@ export const TRACKS = {
     trim: 0.75, // denser than the theme: trimmed to sit about as loud
     sections: [
       {
+        name: "dawn",
+        bars: 4,
+        chords: ["i", "VI"],
+        per: 2,
+        kick: "none",
+        hats: "none",
+        bass: null,
+        cut: [160, 160],
+        pad: 0.6,
+        arp: "up",
+        rate: 8,
+        riser: 1,
+        lvl: [0.4, 0.5],
+      },
+      {
         name: "intro",
-        bars: 8,
+        bars: 4,
         chords: ["i", "i", "VI", "VII"],
         kick: "four",
         hats: "off",
         bass: "roll",
-        cut: [160, 520],
+        cut: [160, 420],
         pad: 0.5,
+        lvl: 0.62,
       },
       {
         name: "build",
@@ -176,6 +196,7 @@ export const TRACKS = {
         arp: "up",
         rate: 16,
         riser: 2,
+        lvl: [0.68, 0.9],
       },
       {
         name: "drop",
@@ -206,6 +227,7 @@ export const TRACKS = {
         rate: 16,
         lead: 2,
         riser: 2,
+        lvl: 0.4,
       },
       {
         name: "build",
@@ -221,6 +243,7 @@ export const TRACKS = {
         arp: "up",
         rate: 16,
         riser: 4,
+        lvl: [0.55, 0.95],
       },
       {
         name: "drop",
@@ -252,27 +275,46 @@ export const TRACKS = {
         rate: 16,
         riser: 2,
         crash: true,
+        lvl: [0.55, 0.8],
       },
       {
         name: "finale",
-        bars: 12,
+        bars: 8,
         chords: ["i", "VI", "III", "VII"],
         kick: "four",
         snare: "back",
         clap: true,
         hats: "off16",
-        bass: "roll",
-        cut: [850, 900],
-        pad: 0.7,
+        bass: "pulse8",
+        cut: [900, 950],
+        pad: 0.8,
         arp: "up",
         rate: 16,
         lead: 1,
         crash: true,
       },
+      {
+        // The hand-over to B: no kick from here on, the chords settling on A minor, B's key.
+        name: "outro",
+        bars: 4,
+        chords: ["VI", "iv"],
+        per: 2,
+        kick: "none",
+        hats: "8",
+        bass: "drone",
+        cut: [300, 260],
+        pad: 1,
+        arp: "updown",
+        rate: 8,
+        crash: true,
+        lvl: 0.8,
+      },
     ],
   },
 
-  // Sortie B: 136 bpm in A minor; opens on drums alone so it rises cleanly out of A's tail.
+  // Sortie B: 136 bpm in A minor, the subdominant of A's E minor. It rises without a kick out of
+  // A's kickless outro and ends without one (bar 104 on) for the hand-back; its three drops each
+  // change chords, bass and line.
   b: {
     file: "sortie-b.mp3",
     seed: 0xb136,
@@ -283,16 +325,22 @@ export const TRACKS = {
     minSec: 188,
     trim: 0.75,
     sections: [
-      { name: "drums", bars: 4, chords: ["i"], per: 4, kick: "four", hats: "16", riser: 2 },
       {
-        name: "intro",
+        name: "rise",
         bars: 4,
         chords: ["i", "VII"],
-        kick: "four",
-        hats: "off16",
-        bass: "roll",
-        cut: [180, 600],
+        per: 2,
+        kick: "none",
+        hats: "8",
+        bass: null,
+        cut: [180, 180],
+        pad: 0.6,
+        arp: "up",
+        rate: 8,
+        riser: 1,
+        lvl: [0.45, 0.55],
       },
+      { name: "drums", bars: 4, chords: ["i"], per: 4, kick: "four", hats: "16", riser: 2, lvl: 0.62 },
       {
         name: "groove",
         bars: 8,
@@ -307,6 +355,7 @@ export const TRACKS = {
         rate: 8,
         crash: true,
         riser: 2,
+        lvl: [0.7, 0.9],
       },
       {
         name: "drop",
@@ -336,6 +385,7 @@ export const TRACKS = {
         rate: 16,
         lead: 2,
         riser: 2,
+        lvl: 0.4,
       },
       {
         name: "build",
@@ -351,6 +401,7 @@ export const TRACKS = {
         arp: "up",
         rate: 16,
         riser: 4,
+        lvl: [0.55, 0.95],
       },
       {
         name: "drop",
@@ -381,6 +432,7 @@ export const TRACKS = {
         arp: "updown",
         rate: 16,
         crash: true,
+        lvl: [0.5, 0.7],
       },
       {
         name: "build",
@@ -396,26 +448,28 @@ export const TRACKS = {
         arp: "up",
         rate: 16,
         riser: 4,
+        lvl: [0.65, 0.95],
       },
       {
+        // The third drop turns the progression round and answers the first line.
         name: "drop",
         bars: 16,
-        chords: ["i", "iv", "VI", "V"],
+        chords: ["VI", "VII", "i", "iv"],
         kick: "four",
         snare: "back",
         clap: true,
-        hats: "off16",
-        bass: "gallop",
-        cut: [900, 950],
-        pad: 0.7,
-        arp: "skip",
+        hats: "16",
+        bass: "pulse8",
+        cut: [950, 1000],
+        pad: 0.8,
+        arp: "updown",
         rate: 16,
-        lead: 1,
+        lead: 2,
         crash: true,
       },
       {
         name: "finale",
-        bars: 16,
+        bars: 12,
         chords: ["i", "VI", "III", "VII"],
         kick: "four",
         snare: "back",
@@ -428,6 +482,22 @@ export const TRACKS = {
         rate: 16,
         lead: 3,
         crash: true,
+      },
+      {
+        // The hand-back to A: no kick from here on, settling on E minor's chord, A's key.
+        name: "outro",
+        bars: 4,
+        chords: ["VI", "v"],
+        per: 2,
+        kick: "none",
+        hats: "8",
+        bass: "drone",
+        cut: [300, 260],
+        pad: 1,
+        arp: "updown",
+        rate: 8,
+        crash: true,
+        lvl: 0.8,
       },
     ],
   },

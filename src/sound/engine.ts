@@ -24,6 +24,16 @@ export interface Graph {
   growlO: OscillatorNode;
   motorO: OscillatorNode;
   motorG: GainNode;
+  /** Between `master` and the compressor: the gap the cues open in the rest of the mix. */
+  duck: GainNode;
+  /** The cues' own way in, beside `master` and at its level, so the gap never dips them. */
+  cue: GainNode;
+  comp: DynamicsCompressorNode;
+  lim: DynamicsCompressorNode;
+  /** The last stage, the one that feeds the device. */
+  out: AudioNode;
+  /** Effect voices started on this graph and not yet ended. */
+  voices: number;
 }
 
 export const audio = {
@@ -32,8 +42,14 @@ export const audio = {
   g: null as Graph | null,
   /** An offline engine renders on demand and is never "running"; tests render effects on one. */
   offline: false,
-  /** Effect voices started and not yet ended; `made` counts every one ever started. */
-  voices: 0,
+  /**
+   * Effect voices started on the present engine and not yet ended. Each graph keeps its own
+   * count: a voice that ends on an engine that has since been replaced is taken off that engine's
+   * count, never off the one that replaced it. `made` counts every voice ever started.
+   */
+  get voices(): number {
+    return audio.g?.voices ?? 0;
+  },
   made: 0,
 };
 
@@ -191,6 +207,92 @@ function noiseLoop(ac: BaseAudioContext, buf: AudioBuffer, to: AudioNode): Audio
   return n;
 }
 
+/**
+ * The limiter after the compressor: threshold, and the compressor's own automatic make-up for
+ * those settings (0.6 of the curve's full-range loss, 0.86 dB here), taken back off after it so
+ * that below the threshold the limiter passes the mix unchanged.
+ */
+const LIM_T = -1.5;
+const LIM_MAKEUP_DB = -0.6 * (LIM_T - LIM_T / 20);
+/**
+ * Taken off after the compressor, dB. Its automatic make-up puts a lone rifle shot within a
+ * decibel of full scale; this keeps a single effect under the limiter, so only a pile-up of them
+ * is ever limited and every shot keeps its attack.
+ */
+const HEADROOM_DB = -1.5;
+/** The last-resort ceiling, −1.06 dBFS, and where its soft knee begins, −1.4 dBFS. */
+const CEIL = 0.885;
+const KNEE = 0.85;
+/** How far above full scale the ceiling stage maps smoothly; beyond that it holds the ceiling. */
+const CEIL_SPAN = 4;
+
+/**
+ * The ceiling curve over inputs ±CEIL_SPAN (the stage is fed at 1/CEIL_SPAN): the identity up to
+ * the knee, then a tanh bend that only approaches the ceiling. An odd length puts 0 on an entry,
+ * and linear interpolation between entries keeps the straight part exact.
+ */
+function ceilCurve(): Float32Array<ArrayBuffer> {
+  const n = 8193;
+  const c = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const x = CEIL_SPAN * ((2 * i) / (n - 1) - 1);
+    const a = Math.abs(x);
+    const y = a <= KNEE ? a : KNEE + (CEIL - KNEE) * Math.tanh((a - KNEE) / (CEIL - KNEE));
+    c[i] = Math.sign(x) * y;
+  }
+  return c;
+}
+
+/**
+ * The phone stage. A phone's speaker gives back almost nothing below 250 Hz, where the thumps,
+ * the gun's growl and the rotor live. This takes the low band, drives it through a saturator
+ * (which adds the harmonics of what is there, so the ear still hears the missing fundamental)
+ * and keeps only what lands between 250 Hz and 2 kHz. On headphones it sits under the low end as
+ * body; on a phone it is what is left of it. One layer: how hard the low band is driven, how loud
+ * the layer is, and where its kept band starts (Hz).
+ */
+interface Harm {
+  drive: number;
+  level: number;
+  lo: number;
+}
+const HARM_WPN: Harm = { drive: 1.5, level: 6.5, lo: 250 };
+/**
+ * The rotor's layer starts higher, where a phone plays at full strength: the drone is a quiet
+ * bed, and this way it needs the least added level (it comes out about 5 LU louder on
+ * headphones, and carries on a phone).
+ */
+const HARM_ROTOR: Harm = { drive: 4, level: 1.6, lo: 400 };
+const HARM = {
+  /** The band that is enriched: everything below this, Hz. */
+  split: 220,
+  /** Top of the enriched band kept, Hz. */
+  hi: 1800,
+};
+
+/**
+ * tanh(k·x)/tanh(k): odd harmonics only. An even part would add a component at twice the door
+ * gun's chop and blur its rate of fire.
+ */
+function harmCurve(k: number): Float32Array<ArrayBuffer> {
+  const c = new Float32Array(1025);
+  for (let i = 0; i < c.length; i++) c[i] = Math.tanh(k * ((2 * i) / (c.length - 1) - 1)) / Math.tanh(k);
+  return c;
+}
+
+/** A harmonic layer from `from` into `to`: low band, drive, saturator, the phone band, level. */
+function harmonics(ac: BaseAudioContext, from: AudioNode, to: AudioNode, h: Harm): void {
+  const out = gain(ac, h.level, to);
+  const lp = filt(ac, "lowpass", HARM.hi, -3, out);
+  const hp = filt(ac, "highpass", h.lo, -3, lp);
+  const sh = ac.createWaveShaper();
+  sh.curve = harmCurve(4);
+  sh.oversample = "2x";
+  sh.connect(hp);
+  const dr = gain(ac, h.drive, sh);
+  from.connect(filt(ac, "lowpass", HARM.split, -3, dr));
+}
+
 function buildGraph(ac: BaseAudioContext): Graph {
   // Master section.
   const comp = ac.createDynamicsCompressor();
@@ -199,8 +301,30 @@ function buildGraph(ac: BaseAudioContext): Graph {
   comp.ratio.value = 6;
   comp.attack.value = 0.003;
   comp.release.value = 0.25;
-  comp.connect(ac.destination);
-  const master = gain(ac, audio.muted ? 0 : MASTER, comp);
+  // Everything reaches the compressor through a short duck, except the cues that must be heard
+  // (reload, radio, lock tone): they come in on a bus of their own at the master's level and open
+  // a gap in the rest of the mix while they sound.
+  const duck = gain(ac, 1, comp);
+  const master = gain(ac, audio.muted ? 0 : MASTER, duck);
+  const cue = gain(ac, audio.muted ? 0 : MASTER, comp);
+
+  // Headroom: a limiter on what the compressor's make-up pushes past −1.5 dBFS, its own make-up
+  // taken back off, then a ceiling that no sample passes (−1.06 dBFS), for the phone speakers and
+  // lossy wireless links that distort at full scale. Both are native nodes.
+  const out = gain(ac, 1 / CEIL_SPAN);
+  const ceil = ac.createWaveShaper();
+  ceil.curve = ceilCurve();
+  ceil.oversample = "none";
+  out.connect(ceil);
+  ceil.connect(ac.destination);
+  const lim = ac.createDynamicsCompressor();
+  lim.threshold.value = LIM_T;
+  lim.knee.value = 0;
+  lim.ratio.value = 20;
+  lim.attack.value = 0;
+  lim.release.value = 0.05;
+  lim.connect(gain(ac, 10 ** (-LIM_MAKEUP_DB / 20), out));
+  comp.connect(gain(ac, 10 ** (HEADROOM_DB / 20), lim));
 
   // Weapons bus: low shelf, then a 2× oversampled soft clip.
   const wOut = gain(ac, 0.85, master);
@@ -211,6 +335,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   shelf.gain.value = 7;
   shelf.connect(sat);
   const wpn = gain(ac, 1, shelf);
+  harmonics(ac, wpn, wOut, HARM_WPN);
 
   // Ground echo: each repeat 0.34 s later, darker and 0.32 as loud.
   const eOut = gain(ac, 0.55, master);
@@ -229,6 +354,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
 
   // Rotor drone: chopped low noise, the blade tone in phase with the chop, a faint turbine whine.
   const rotorBus = gain(ac, 0, master);
+  harmonics(ac, rotorBus, master, HARM_ROTOR);
   const chop = gain(ac, 0.5, rotorBus);
   const rNoise = noiseLoop(ac, noiseBuf, filt(ac, "lowpass", 280, 0.8, chop));
   const lfo = osc(ac, "sine", 4.7, gain(ac, 0.48, chop.gain));
@@ -253,7 +379,25 @@ function buildGraph(ac: BaseAudioContext): Graph {
   const motorO = osc(ac, "sawtooth", 150, filt(ac, "lowpass", 1400, 1, motorG));
 
   for (const s of [rNoise, lfo, blade, whine, gNoise, gunLfo, growlO, motorO]) s.start();
-  return { ac, master, wpn, echoIn, noiseBuf, rotorBus, gunBus, gunLfo, growlO, motorO, motorG };
+  return {
+    ac,
+    master,
+    wpn,
+    echoIn,
+    noiseBuf,
+    rotorBus,
+    gunBus,
+    gunLfo,
+    growlO,
+    motorO,
+    motorG,
+    duck,
+    cue,
+    comp,
+    lim,
+    out: ceil,
+    voices: 0,
+  };
 }
 
 /** True when the engine exists, is running and is not muted: effects play only then. */
@@ -330,5 +474,6 @@ export function setMuted(on: boolean): void {
   audio.muted = on;
   setText("lSnd", on ? "OFF" : "ON");
   const g = audio.g;
-  if (g) g.master.gain.setTargetAtTime(on ? 0 : MASTER, g.ac.currentTime, 0.05);
+  if (!g) return;
+  for (const n of [g.master, g.cue]) n.gain.setTargetAtTime(on ? 0 : MASTER, g.ac.currentTime, 0.05);
 }

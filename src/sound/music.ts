@@ -74,6 +74,22 @@ export interface Deck {
   dead: boolean;
 }
 
+/**
+ * One of the player's few fixed media elements, with its route and deck gain, made once and
+ * reused by every deck after: a media element routed into an engine lives as long as the engine,
+ * so a new one per play would pile up over a night of sorties.
+ */
+export interface Slot {
+  el: Media;
+  g: GainNode;
+  node: AudioNode | null;
+  /** The deck playing on it now, or null when it is free. */
+  deck: Deck | null;
+}
+
+/** Slots at most: the playing deck and those still fading out. */
+export const SLOTS = 4;
+
 export interface Player {
   ac: BaseAudioContext;
   bus: GainNode;
@@ -88,6 +104,7 @@ export interface Player {
   loads: Record<TrackKey, { url: string | null }>;
   /** The background fetches have been started. */
   loading: boolean;
+  slots: Slot[];
 }
 
 /**
@@ -138,7 +155,18 @@ export function createTracks(ac: BaseAudioContext, out: AudioNode): Player {
   const duckG = ac.createGain();
   duckG.connect(bus);
   const loads = { theme: { url: null }, a: { url: null }, b: { url: null } };
-  const p: Player = { ac, bus, duckG, decks: [], volume: 0.38, on: false, scene: "", loads, loading: false };
+  const p: Player = {
+    ac,
+    bus,
+    duckG,
+    decks: [],
+    volume: 0.38,
+    on: false,
+    scene: "",
+    loads,
+    loading: false,
+    slots: [],
+  };
   mus = p;
   if (loadGate.open) startLoads(p);
   return p;
@@ -171,32 +199,55 @@ function tryPlay(el: Media): void {
   }
 }
 
+/** A free slot: an unused one, else a new one while there are fewer than SLOTS, else the oldest fading deck's. */
+function takeSlot(p: Player): Slot {
+  const free = p.slots.find((s) => !s.deck);
+  if (free) return free;
+  if (p.slots.length < SLOTS) {
+    const el = musHooks.media();
+    el.preload = "auto";
+    const g = p.ac.createGain();
+    g.gain.value = 0;
+    g.connect(p.duckG);
+    let node: AudioNode | null = null;
+    try {
+      node = (p.ac as AudioContext).createMediaElementSource(el as HTMLMediaElement);
+      node.connect(g);
+    } catch {
+      node = null;
+    }
+    const slot: Slot = { el, g, node, deck: null };
+    // One end notice per element for its whole life; it speaks for whichever deck plays there.
+    el.addEventListener("ended", () => {
+      const d = slot.deck;
+      if (!d) return;
+      if (playingDeck(d)) handoff(d);
+      kill(d);
+    });
+    p.slots.push(slot);
+    return slot;
+  }
+  const oldest = p.decks.find((d) => d.ending) ?? (p.decks[0] as Deck);
+  kill(oldest);
+  return p.slots.find((s) => !s.deck) as Slot;
+}
+
 export function startDeck(k: TrackKey, fadeIn: number): Deck | null {
   const p = mus;
   if (!p) return null;
-  const el = musHooks.media();
-  el.preload = "auto";
-  const g = p.ac.createGain();
-  g.gain.value = 0;
-  g.connect(p.duckG);
-  let node: AudioNode | null = null;
-  try {
-    node = (p.ac as AudioContext).createMediaElementSource(el as HTMLMediaElement);
-    node.connect(g);
-  } catch {
-    node = null;
-  }
+  const slot = takeSlot(p);
+  const { el, g, node } = slot;
+  const now = p.ac.currentTime;
+  g.gain.cancelScheduledValues(now);
+  g.gain.setValueAtTime(0, now);
   const d: Deck = { k, el, g, node, ending: false, dead: false };
-  el.addEventListener("ended", () => {
-    if (playingDeck(d)) handoff(d);
-    kill(d);
-  });
+  slot.deck = d;
   p.decks.push(d);
   const src = p.loads[k].url ?? TRACKS[k].src;
   if (!d.dead) {
     el.src = src;
     tryPlay(el);
-    rampTo(g.gain, 1, fadeIn, p.ac.currentTime);
+    rampTo(g.gain, 1, fadeIn, now);
   }
   return d;
 }
@@ -211,13 +262,15 @@ export function kill(d: Deck): void {
   } catch {
     // Released as far as the element lets us.
   }
-  try {
-    d.node?.disconnect();
-    d.g.disconnect();
-  } catch {
-    // Already apart.
+  const p = mus;
+  if (p) {
+    const now = p.ac.currentTime;
+    d.g.gain.cancelScheduledValues(now);
+    d.g.gain.setValueAtTime(0, now);
+    const slot = p.slots.find((s) => s.deck === d);
+    if (slot) slot.deck = null;
   }
-  const list = mus?.decks;
+  const list = p?.decks;
   const i = list ? list.indexOf(d) : -1;
   if (list && i >= 0) list.splice(i, 1);
 }

@@ -40,7 +40,12 @@ export interface Layer {
   echo?: true;
   /** Linear rather than exponential contours. */
   lin?: true;
+  /** A cue that must be heard: it plays on the cue bus, and while it sounds the rest of the mix dips to this gain. */
+  duck?: number;
 }
+
+/** How far the rest of the mix dips under a cue that must be heard (about −18 dB). */
+const CUE_DUCK = 0.12;
 
 /** Every recipe, keyed by effect. Times in s, frequencies in Hz, peaks as linear gain. */
 export const FX: Record<string, readonly Layer[]> = {
@@ -50,10 +55,11 @@ export const FX: Record<string, readonly Layer[]> = {
     { k: "th", at: 0, f: [150, 40, 0.11], pk: 0.95, r: 0.34 },
     { k: "nb", at: 0.02, ft: "lowpass", f: [650, 140], q: 0.6, pk: 0.28, r: 1.0, echo: true },
   ],
+  // The clicks sit 7 dB over the first cut's (0.22, 0.18, 0.35), which the door gun buried.
   reload: [
-    { k: "nh", at: 0.05, ft: "highpass", f: [2200], q: 1, pk: 0.22, r: 0.04 },
-    { k: "nh", at: 0.45, ft: "bandpass", f: [1400], q: 2, pk: 0.18, r: 0.06 },
-    { k: "nh", at: 1.48, ft: "bandpass", f: [900], q: 1.5, pk: 0.35, r: 0.08 },
+    { k: "nh", at: 0.05, ft: "highpass", f: [2200], q: 1, pk: 0.5, r: 0.04, duck: CUE_DUCK },
+    { k: "nh", at: 0.45, ft: "bandpass", f: [1400], q: 2, pk: 0.4, r: 0.06, duck: CUE_DUCK },
+    { k: "nh", at: 1.48, ft: "bandpass", f: [900], q: 1.5, pk: 0.75, r: 0.08, duck: CUE_DUCK },
   ],
   hiss: [{ k: "nh", at: 0, ft: "highpass", f: [4200], q: 0.7, pk: 0.18, r: 0.7 }],
   moo: [
@@ -142,7 +148,7 @@ export const FX: Record<string, readonly Layer[]> = {
     { k: "osc", w: "triangle", at: 0, f: [[820, 200]], pk: 0.12, r: 0.18, stop: 0.22, m: true },
   ],
   radio: [
-    { k: "nh", at: 0, ft: "bandpass", f: [2300], q: 1.2, pk: 0.1, r: 0.07 },
+    { k: "nh", at: 0, ft: "bandpass", f: [2300], q: 1.2, pk: 0.1, r: 0.07, duck: CUE_DUCK },
     {
       k: "osc",
       w: "square",
@@ -154,6 +160,36 @@ export const FX: Record<string, readonly Layer[]> = {
       r: 0.02,
       stop: 0.09,
       m: true,
+      duck: CUE_DUCK,
+    },
+  ],
+  // Two pips when a missile has its target.
+  lock: [
+    {
+      k: "osc",
+      w: "square",
+      at: 0,
+      f: [1560],
+      pk: 0.05,
+      a: 0.004,
+      h: 0.05,
+      r: 0.02,
+      stop: 0.08,
+      m: true,
+      duck: CUE_DUCK,
+    },
+    {
+      k: "osc",
+      w: "square",
+      at: 0.11,
+      f: [1560],
+      pk: 0.05,
+      a: 0.004,
+      h: 0.05,
+      r: 0.02,
+      stop: 0.08,
+      m: true,
+      duck: CUE_DUCK,
     },
   ],
   click: [{ k: "nh", at: 0, ft: "highpass", f: [3000], q: 1, pk: 0.08, r: 0.02 }],
@@ -172,7 +208,8 @@ export const FX: Record<string, readonly Layer[]> = {
     },
     { k: "nh", at: 0, ft: "highpass", f: [3000], q: 1, pk: 0.06, r: 0.03 },
   ],
-  tick: [{ k: "nh", at: 0, ft: "bandpass", f: [2600], q: 3, pk: 0.03, r: 0.015 }],
+  // Raised from the first cut's 0.03 (−46 dBFS, 14 dB under the theme in its band, lost on a phone).
+  tick: [{ k: "nh", at: 0, ft: "bandpass", f: [2600], q: 3, pk: 0.2, r: 0.015 }],
   cryo: [
     { k: "osc", w: "triangle", at: 0, f: [46, 0.62, 98], pk: 0.06, a: 0.08, h: 0.36, r: 0.3, stop: 0.9 },
   ],
@@ -191,6 +228,20 @@ export const FX: Record<string, readonly Layer[]> = {
   ],
 };
 
+/**
+ * The mid-range layers that carry each effect on a phone's speaker, played with its recipe. The
+ * recipes put the weight of a shot or a blast below 150 Hz, which a phone does not give back; each
+ * of these is the same event's roar in the band a small speaker does reproduce (250 Hz to 2 kHz),
+ * falling as the recipe's own low layers fall, so on headphones it reads as the body of the blast.
+ */
+export const MID: Record<string, readonly Layer[]> = {
+  shot: [{ k: "nb", at: 0, ft: "bandpass", f: [1500, 420], q: 0.8, pk: 3.5, a: 0.012, r: 0.1, echo: true }],
+  boom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 280], q: 0.7, pk: 4.5, a: 0.012, r: 0.9, echo: true }],
+  bigBoom: [{ k: "nb", at: 0, ft: "bandpass", f: [1100, 260], q: 0.7, pk: 4, a: 0.012, r: 1.5, echo: true }],
+  rocketHit: [{ k: "nb", at: 0, ft: "bandpass", f: [1000, 300], q: 0.8, pk: 2.4, a: 0.012, r: 0.45 }],
+  secondary: [{ k: "nb", at: 0, ft: "bandpass", f: [900, 280], q: 0.8, pk: 3, a: 0.012, r: 0.6, echo: true }],
+};
+
 const FLOOR = 0.0001;
 
 function num(v: Num): number {
@@ -207,11 +258,19 @@ export function env(g: GainNode, t: number, peak: number, a: number, hold: numbe
 }
 
 /** Starts src at t (from offset into a buffer), stops it at stop and lets go of the voice once it ends. */
-function voice(src: AudioScheduledSourceNode, g: GainNode, t: number, stop: number, offset?: number): void {
-  audio.voices++;
+function voice(
+  G: Graph,
+  src: AudioScheduledSourceNode,
+  g: GainNode,
+  t: number,
+  stop: number,
+  offset?: number,
+): void {
+  // Counted on the graph the voice is made on, so its end comes off that same count.
+  G.voices++;
   audio.made++;
   src.onended = () => {
-    audio.voices--;
+    G.voices--;
     g.disconnect();
   };
   if (offset === undefined) src.start(t);
@@ -219,8 +278,8 @@ function voice(src: AudioScheduledSourceNode, g: GainNode, t: number, stop: numb
   src.stop(stop);
 }
 
-function dest(G: Graph, m?: boolean): AudioNode {
-  return m ? G.master : G.wpn;
+function dest(G: Graph, L: Layer): AudioNode {
+  return L.duck !== undefined ? G.cue : L.m ? G.master : G.wpn;
 }
 
 function noiseSrc(G: Graph, loop: boolean): AudioBufferSourceNode {
@@ -256,7 +315,7 @@ function contour(p: AudioParam, c: readonly number[], t: number, lin?: boolean):
   }
 }
 
-/** A short filtered noise hit straight to the master, with no echo send. */
+/** A short filtered noise hit straight to the master (or the cue bus), with no echo send. */
 export function noiseHit(
   G: Graph,
   t: number,
@@ -265,12 +324,13 @@ export function noiseHit(
   q: number,
   peak: number,
   dur: number,
+  to?: AudioNode,
 ): GainNode {
-  const g = gainTo(G, G.master);
+  const g = gainTo(G, to ?? G.master);
   const s = noiseSrc(G, false);
   s.connect(filter(G, type, freq, q, g));
   env(g, t, peak, 0.003, 0, dur);
-  voice(s, g, t, t + dur + 0.05, Math.random() * 1.5);
+  voice(G, s, g, t, t + dur + 0.05, Math.random() * 1.5);
   return g;
 }
 
@@ -294,7 +354,7 @@ export function nburst(
   if (f1 !== undefined) f.frequency.exponentialRampToValueAtTime(f1, t + dur);
   s.connect(f);
   env(g, t, peak, a, 0, dur);
-  voice(s, g, t, t + dur + 0.08, Math.random() * 1.5);
+  voice(G, s, g, t, t + dur + 0.08, Math.random() * 1.5);
   return g;
 }
 
@@ -315,13 +375,13 @@ export function thump(
   o.frequency.exponentialRampToValueAtTime(f1, t + sweep);
   o.connect(g);
   env(g, t, peak, 0.003, 0, dur);
-  voice(o, g, t, t + dur + 0.05);
+  voice(G, o, g, t, t + dur + 0.05);
   return g;
 }
 
 /** An oscillator or looped-noise voice of the effects' own: optional filter contour, full envelope. */
 function own(G: Graph, L: Layer, t: number): GainNode {
-  const g = gainTo(G, dest(G, L.m));
+  const g = gainTo(G, dest(G, L));
   let src: AudioScheduledSourceNode;
   let offset: number | undefined;
   if (L.k === "loop") {
@@ -341,7 +401,7 @@ function own(G: Graph, L: Layer, t: number): GainNode {
     src.connect(fl);
   } else src.connect(g);
   env(g, t, num(L.pk), L.a ?? 0.002, L.h ?? 0, num(L.r));
-  voice(src, g, t, t + (L.stop ?? 1), offset);
+  voice(G, src, g, t, t + (L.stop ?? 1), offset);
   return g;
 }
 
@@ -355,13 +415,53 @@ function layer(G: Graph, L: Layer, t0: number): void {
   let g: GainNode;
   if (L.k === "nb") {
     const f1 = f[1] === undefined ? undefined : num(f[1]);
-    g = nburst(G, t, ft, num(f[0] ?? 1000), q, pk, r, dest(G, L.m), f1, L.a);
+    g = nburst(G, t, ft, num(f[0] ?? 1000), q, pk, r, dest(G, L), f1, L.a);
   } else if (L.k === "nh") {
-    g = noiseHit(G, t, ft, num(f[0] ?? 1000), q, pk, r);
+    g = noiseHit(G, t, ft, num(f[0] ?? 1000), q, pk, r, L.duck !== undefined ? G.cue : undefined);
   } else if (L.k === "th") {
-    g = thump(G, t, num(f[0] ?? 100), num(f[1] ?? 40), num(f[2] ?? 0.1), pk, r, dest(G, L.m));
+    g = thump(G, t, num(f[0] ?? 100), num(f[1] ?? 40), num(f[2] ?? 0.1), pk, r, dest(G, L));
   } else g = own(G, L, t);
   if (L.echo) g.connect(G.echoIn);
+  if (L.duck !== undefined) cueGap(G, t, t + (L.a ?? 0.003) + (L.h ?? 0) + r, L.duck);
+}
+
+/** The gaps opened for cues on the present graph: [from, to, gain], in time order. */
+const gaps: { G: Graph | null; list: [number, number, number][] } = { G: null, list: [] };
+/** How fast the weapons dip (s) ahead of a cue, and how fast they come back after it. */
+const GAP_IN = 0.004;
+const GAP_OUT = 0.05;
+
+/**
+ * Dips everything but the cues to gain k from t0 to t1 so a cue is heard through the door gun
+ * and the music. Overlapping gaps merge; the schedule is rebuilt from now each time, so a
+ * cue that lands between two others scheduled earlier keeps both of theirs.
+ */
+function cueGap(G: Graph, t0: number, t1: number, k: number): void {
+  if (gaps.G !== G) {
+    gaps.G = G;
+    gaps.list = [];
+  }
+  const now = G.ac.currentTime;
+  const list = gaps.list.filter((x) => x[1] + 4 * GAP_OUT > now);
+  list.push([t0 - 2 * GAP_IN, t1, k]);
+  list.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number, number][] = [];
+  for (const x of list) {
+    const last = merged[merged.length - 1];
+    if (last && x[0] <= last[1]) {
+      last[1] = Math.max(last[1], x[1]);
+      last[2] = Math.min(last[2], x[2]);
+    } else merged.push([x[0], x[1], x[2]]);
+  }
+  gaps.list = merged;
+  const p = G.duck.gain;
+  const cur = p.value;
+  p.cancelScheduledValues(now);
+  p.setValueAtTime(cur, now);
+  for (const [a, b, gk] of merged) {
+    p.setTargetAtTime(gk, Math.max(now, a), GAP_IN);
+    p.setTargetAtTime(1, Math.max(now, b), GAP_OUT);
+  }
 }
 
 /** Plays a recipe from now; false when the engine is not live and nothing was made. */
@@ -371,6 +471,7 @@ export function playFx(name: keyof typeof FX): boolean {
   if (!G || !rec || !live()) return false;
   const t = G.ac.currentTime;
   for (const L of rec) for (let i = 0; i < (L.n ?? 1); i++) layer(G, L, t);
+  for (const L of MID[name] ?? []) layer(G, L, t);
   return true;
 }
 
@@ -403,7 +504,7 @@ export function sfxSqueal(p: number, v: number): void {
   env(g, t, v, 0.03, 0.2, 0.2);
   vib.start(t);
   vib.stop(t + 0.5);
-  voice(o, g, t, t + 0.5);
+  voice(G, o, g, t, t + 0.5);
 }
 
 /** A cow's low bellow, its filter opening and closing. */
@@ -435,6 +536,10 @@ export function sfxClick(): void {
 }
 export function sfxRadio(): void {
   playFx("radio");
+}
+/** The missile seeker has its target. */
+export function sfxLock(): void {
+  playFx("lock");
 }
 
 // The boot splash.

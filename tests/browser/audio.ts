@@ -15,29 +15,96 @@ export interface Call {
 }
 
 export interface Render {
+  /** The output as the device gets it. */
   data: number[];
+  /** The mix as it enters the compressor, ahead of it and the limiter (when asked for). */
+  tap: number[];
   sr: number;
   /** Voices the calls started. */
   made: number;
   /** Parameter values read once the render ended, by "stage.param" name. */
   after: Record<string, number>;
+  /** The limiter's gain reduction (dB, 0 or below) at each call time. */
+  lim: number[];
+}
+
+export interface RenderOpts {
+  muted?: boolean;
+  /** Draws every random number of the render from this seed, so two renders share their noise. */
+  seed?: number;
+  /** A music track played through the player's duck stage and bus at a volume, from a position. */
+  music?: { src: string; from: number; vol: number };
+  /** Also return the mix as it enters the compressor. */
+  tap?: boolean;
 }
 
 /**
  * Builds the graph on an offline engine, plays the calls at their times and renders sec seconds.
  * The calls start after a stretch of silence, as in the game, where the compressor has long settled
  * (a fresh compressor opens from heavy gain reduction over its first 0.2 s); the result starts there.
+ * Music, when asked for, is decoded here for the test alone: the game itself only ever streams it.
  */
-export async function renderCalls(page: Page, calls: Call[], sec: number, muted = false): Promise<Render> {
+export async function renderCalls(
+  page: Page,
+  calls: Call[],
+  sec: number,
+  muted = false,
+  opts: RenderOpts = {},
+): Promise<Render> {
   return page.evaluate(
-    async ({ calls, sec, muted }) => {
+    async ({ calls, sec, muted, seed, music, tap }) => {
       const S = window.tb.sound;
       const sr = 48000;
       // A whole number of 128-frame render quanta, where offline suspends land exactly.
       const T0 = (128 * 200) / sr;
+      const w = window as unknown as { __musBuf?: Record<string, AudioBuffer> };
+      let musBuf: AudioBuffer | null = null;
+      if (music) {
+        w.__musBuf ??= {};
+        musBuf = w.__musBuf[music.src] ?? null;
+        if (!musBuf) {
+          const bytes = await (await fetch(music.src)).arrayBuffer();
+          musBuf = await new OfflineAudioContext(2, 128, sr).decodeAudioData(bytes);
+          w.__musBuf[music.src] = musBuf;
+        }
+      }
+      const realRandom = Math.random;
+      if (seed !== undefined) {
+        let a = seed >>> 0;
+        Math.random = () => {
+          a = (a + 0x6d2b79f5) >>> 0;
+          let t = a;
+          t = Math.imul(t ^ (t >>> 15), t | 1);
+          t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+          return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+        };
+      }
       S.engine.setMuted(muted);
-      const oac = new OfflineAudioContext(1, Math.round(sr * (sec + T0)), sr);
+      const oac = new OfflineAudioContext(tap ? 2 : 1, Math.round(sr * (sec + T0)), sr);
       const g = S.engine.attachEngine(oac, true);
+      if (tap) {
+        // The device output on the first channel, the compressor's input on the second.
+        const split = oac.createChannelMerger(2);
+        split.connect(oac.destination);
+        g.duck.connect(split, 0, 1);
+        g.cue.connect(split, 0, 1);
+        oac.destination.channelInterpretation = "discrete";
+        const out = oac.createGain();
+        out.channelCount = 1;
+        out.channelCountMode = "explicit";
+        out.connect(split, 0, 0);
+        // The stage that fed the device now feeds the first channel only.
+        g.out.disconnect();
+        g.out.connect(out);
+      }
+      if (music && musBuf) {
+        const p = S.music.createTracks(oac, g.master);
+        p.bus.gain.value = music.vol;
+        const src = oac.createBufferSource();
+        src.buffer = musBuf;
+        src.connect(p.duckG);
+        src.start(0, music.from);
+      }
       const made0 = S.engine.audio.made;
       const run = (c: { fn: string; args?: unknown[] }) => {
         const [mod, fn] = c.fn.split(".") as [string, string];
@@ -49,13 +116,28 @@ export async function renderCalls(page: Page, calls: Call[], sec: number, muted 
         if (!at.has(t)) at.set(t, []);
         at.get(t)?.push(c);
       }
+      const failed: string[] = [];
+      const lim: number[] = [];
       for (const [t, cs] of at) {
         oac.suspend(t / sr).then(() => {
-          for (const c of cs) run(c);
+          lim.push(g.lim.reduction);
+          for (const c of cs) {
+            try {
+              run(c);
+            } catch (e) {
+              failed.push(`${c.fn}: ${e}`);
+            }
+          }
           oac.resume();
         });
       }
-      const buf = await oac.startRendering();
+      let buf: AudioBuffer;
+      try {
+        buf = await oac.startRendering();
+      } finally {
+        Math.random = realRandom;
+      }
+      if (failed.length) throw new Error(failed.join("; "));
       const after = {
         "motorG.gain": g.motorG.gain.value,
         "motorO.frequency": g.motorO.frequency.value,
@@ -65,10 +147,13 @@ export async function renderCalls(page: Page, calls: Call[], sec: number, muted 
         "rotorBus.gain": g.rotorBus.gain.value,
       };
       S.engine.setMuted(false);
-      const data = Array.from(buf.getChannelData(0).subarray(Math.round(T0 * sr)));
-      return { data, sr, made: S.engine.audio.made - made0, after };
+      if (music) S.music.dropPlayer();
+      const i0 = Math.round(T0 * sr);
+      const data = Array.from(buf.getChannelData(0).subarray(i0));
+      const tapData = tap ? Array.from(buf.getChannelData(1).subarray(i0)) : [];
+      return { data, tap: tapData, sr, made: S.engine.audio.made - made0, after, lim };
     },
-    { calls, sec, muted },
+    { calls, sec, muted: opts.muted ?? muted, seed: opts.seed, music: opts.music, tap: opts.tap ?? false },
   );
 }
 

@@ -206,6 +206,51 @@ test("the shipped tracks run past their crossfade points and hand over on the ti
   expect(errors).toEqual([]);
 });
 
+test("sortie after sortie, the music's media elements, nodes and listeners stay flat", async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  await serveMusic(page, short);
+  await openBriefing(page);
+  const cdp = await page.context().newCDPSession(page);
+  const count = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const proto = (await cdp.send("Runtime.evaluate", { expression: "HTMLMediaElement.prototype" })) as {
+      result: { objectId: string };
+    };
+    const { objects } = (await cdp.send("Runtime.queryObjects", {
+      prototypeObjectId: proto.result.objectId,
+    })) as { objects: { objectId: string } };
+    const n = (await cdp.send("Runtime.callFunctionOn", {
+      objectId: objects.objectId,
+      functionDeclaration: "function () { return this.length; }",
+      returnByValue: true,
+    })) as { result: { value: number } };
+    const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+    return { media: n.result.value, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  const sortie = async () => {
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => window.tb.game.state === "play");
+    // Long enough for the theme's fade-out to end and its deck to go.
+    await page.waitForTimeout(1600);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
+    await page.waitForTimeout(2300);
+  };
+  for (let i = 0; i < 2; i++) await sortie();
+  const before = await count();
+  for (let i = 0; i < 6; i++) await sortie();
+  const after = await count();
+  console.log(`after 2 and 8 sorties: ${JSON.stringify(before)} → ${JSON.stringify(after)}`);
+  expect(after.media - before.media).toBeLessThanOrEqual(0);
+  expect(after.media).toBeLessThanOrEqual(await page.evaluate(() => window.tb.sound.music.SLOTS));
+  expect(after.nodes - before.nodes).toBeLessThan(8);
+  expect(after.listeners - before.listeners).toBeLessThan(4);
+  expect(await page.evaluate(() => window.tb.sound.music.mus.decks.length)).toBeLessThanOrEqual(2);
+  expect(errors).toEqual([]);
+});
+
 test("hiding the game puts engine and music to sleep; showing it wakes both", async ({ page }) => {
   await serveMusic(page, short);
   await openBriefing(page);
@@ -358,7 +403,8 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
         made: S.engine.audio.made - made,
       };
     });
-    expect(r).toEqual({ decks: [["a", true, 0]], made: 4 });
+    // A shot is five voices: its four layers and the mid-range layer that carries it on a phone.
+    expect(r).toEqual({ decks: [["a", true, 0]], made: 5 });
     expect(await page.evaluate(() => window.tb.game.state)).toBe("play");
     expect(errors).toEqual([]);
   });
@@ -417,7 +463,7 @@ test.describe("when the platform lets the sound down, the game plays on", () => 
       window.tb.sound.sfx.sfxShot();
       return window.tb.sound.engine.audio.made;
     });
-    expect(made).toBe(4);
+    expect(made).toBe(5);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The game's audio graph rendered offline in Chromium: what the ear would notice in each effect.
 
 import { expect, test } from "@playwright/test";
+import * as M from "../../scripts/music/meter.mjs";
 import { type Call, centroid, energy, type Render, renderCalls, rms, saveWav, spectrum } from "./audio";
 import { collectErrors, openBriefing } from "./helpers";
 
@@ -35,7 +36,8 @@ test("the shot: its energy in the first 50 ms, a low tail, and the ground echo 0
   const errors = collectErrors(page);
   const r = await renderCalls(page, [{ t: 0, fn: "sfx.sfxShot" }], 1.6);
   saveWav("shot", r);
-  expect(r.made).toBe(4);
+  // The recipe's four layers and the mid-range layer that carries it on a phone.
+  expect(r.made).toBe(5);
   const p = peak(r);
   expect(p.t).toBeLessThan(0.05);
   // Most of what is heard before the first repeat lands in the first 50 ms.
@@ -69,21 +71,23 @@ test("the squeal's band and pitch scale with p", async ({ page }) => {
   }
 });
 
+// Voices made: the recipe's layers, plus the mid-range layer of the shot and the blasts.
 const EFFECTS: [string, unknown[], number][] = [
-  ["sfxShot", [], 4],
+  ["sfxShot", [], 5],
   ["sfxReload", [], 3],
   ["sfxHiss", [], 1],
   ["sfxSqueal", [1, 0.09], 1],
   ["sfxMoo", [], 1],
   ["sfxLaunch", [], 5],
   ["sfxRocket", [], 3],
-  ["sfxBoom", [false], 4],
-  ["sfxBoom", [true], 11],
-  ["sfxRocketHit", [], 3],
-  ["sfxSecondary", [], 6],
+  ["sfxBoom", [false], 5],
+  ["sfxBoom", [true], 12],
+  ["sfxRocketHit", [], 4],
+  ["sfxSecondary", [], 7],
   ["sfxClank", [], 2],
   ["sfxClick", [], 1],
   ["sfxRadio", [], 2],
+  ["sfxLock", [], 2],
   ["sPowerOn", [], 2],
   ["sTick", [], 1],
   ["sCryo", [], 1],
@@ -271,4 +275,267 @@ test("a minute of door-gun fire and rockets keeps the live voices bounded, and a
   expect(out.made).toBeGreaterThan(3000);
   expect(out.max).toBeLessThan(80);
   expect(out.end).toBe(out.start);
+});
+
+test("voices that end on a replaced engine never come off the new engine's count", async ({ page }) => {
+  const out = await page.evaluate(async () => {
+    const S = window.tb.sound;
+    const A = S.engine.audio;
+    // Voices still sounding on the game's own engine when another takes its place.
+    S.sfx.sfxBoom(true);
+    const onOld = A.voices;
+    // Longer than the shot's last voice, so every one of them ends within the render.
+    const oac = new OfflineAudioContext(1, 2 * 48000, 48000);
+    S.engine.attachEngine(oac, true);
+    const start = A.voices;
+    S.sfx.sfxShot();
+    const during = A.voices;
+    await oac.startRendering();
+    // Long enough for the old engine's blast (about 3.5 s) to end too.
+    let low = 0;
+    const t0 = performance.now();
+    while (performance.now() - t0 < 4500) {
+      low = Math.min(low, A.voices);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { onOld, start, during, low, end: A.voices };
+  });
+  expect(out.onOld).toBeGreaterThan(0);
+  expect(out.start).toBe(0);
+  expect(out.during).toBe(5);
+  expect(out.low).toBe(0);
+  expect(out.end).toBe(0);
+});
+
+// ---- The mix as a player hears it: headroom, a phone's speaker, and the cues that must get through.
+
+const SR = 48000;
+const MUSIC_HI = 0.62;
+/** −1 dBFS: the ceiling no output sample may pass. */
+const CEIL = 10 ** (-1 / 20);
+
+/** Calls every dt seconds from t0 to t1. */
+function every(dt: number, t0: number, t1: number, fn: string, args?: unknown[]): Call[] {
+  const out: Call[] = [];
+  for (let t = t0; t < t1 - 1e-9; t += dt) out.push({ t, fn, args });
+  return out;
+}
+
+/** The heaviest combat: the door gun held, a rocket ripple detonating, blasts, rifle fire, a launch. */
+function heavyCombat(sec: number): Call[] {
+  const calls: Call[] = [
+    { t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] },
+    { t: 0, fn: "engine.setGunAudio", args: [true, 1] },
+    // Every fourth door-gun round ducks the music.
+    ...every(4 / 26, 0, sec, "music.duckMusic", [0.32]),
+    ...every(0.11, 0, sec - 0.5, "sfx.sfxRocket"),
+    ...every(0.11, 0.3, sec - 0.2, "sfx.sfxRocketHit"),
+    ...every(0.13, 4, 6, "sfx.sfxShot"),
+    { t: 3, fn: "sfx.sfxLaunch" },
+    { t: 6, fn: "sfx.sfxLaunch" },
+  ];
+  for (const t of [0.5, 0.52, 2.5, 4.5, 4.55, 6.5]) calls.push({ t, fn: "sfx.sfxBoom", args: [true] });
+  for (const t of [1.2, 3.3, 5.5]) calls.push({ t, fn: "sfx.sfxBoom", args: [false] });
+  for (const t of [1.8, 5.1, 5.15]) calls.push({ t, fn: "sfx.sfxSecondary" });
+  return calls;
+}
+
+const HEAVY_MUSIC = { src: "audio/sortie-a.mp3", from: 32, vol: MUSIC_HI };
+
+interface PhoneFig {
+  name: string;
+  above250: number;
+  loss: number;
+  /** Loudness on full range, LUFS. */
+  full: number;
+}
+
+/** What the weapons and the rotor keep on a phone: energy above 250 Hz, and loudness lost. */
+const PHONE_CASES: { name: string; calls: Call[]; sec: number; from: number; must: boolean }[] = [
+  {
+    name: "door gun",
+    calls: [{ t: 0, fn: "engine.setGunAudio", args: [true, 1] }],
+    sec: 2,
+    from: 0.3,
+    must: true,
+  },
+  { name: "shot", calls: [{ t: 0, fn: "sfx.sfxShot" }], sec: 1.6, from: 0, must: true },
+  { name: "blast", calls: [{ t: 0, fn: "sfx.sfxBoom", args: [false] }], sec: 2.5, from: 0, must: true },
+  { name: "big blast", calls: [{ t: 0, fn: "sfx.sfxBoom", args: [true] }], sec: 4, from: 0, must: true },
+  {
+    name: "rotor",
+    calls: [{ t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] }],
+    sec: 2,
+    from: 0.3,
+    must: true,
+  },
+  { name: "rocket", calls: [{ t: 0, fn: "sfx.sfxRocket" }], sec: 1.5, from: 0, must: false },
+  { name: "rocket hit", calls: [{ t: 0, fn: "sfx.sfxRocketHit" }], sec: 2, from: 0, must: false },
+  { name: "secondary", calls: [{ t: 0, fn: "sfx.sfxSecondary" }], sec: 2, from: 0, must: false },
+  { name: "launch", calls: [{ t: 0, fn: "sfx.sfxLaunch" }], sec: 2.5, from: 0, must: false },
+];
+
+function phoneFig(name: string, r: Render, from: number): PhoneFig {
+  const x = r.data.slice(Math.round(from * r.sr));
+  const full = M.loudness([x], r.sr);
+  const ph = M.loudness([M.phone(x, r.sr)], r.sr);
+  return { name, above250: M.shareAbove(x, r.sr, 250), loss: full - ph, full };
+}
+
+/** A cue, where it is heard (its band), and what masks it. */
+interface Cue {
+  name: string;
+  calls: Call[];
+  band: [number, number];
+}
+
+const CUES: Cue[] = [
+  { name: "reload", calls: [{ t: 0.5, fn: "sfx.sfxReload" }], band: [700, 4000] },
+  { name: "radio blip (and the bingo call)", calls: [{ t: 0.5, fn: "sfx.sfxRadio" }], band: [900, 4000] },
+  { name: "missile lock tone", calls: [{ t: 0.5, fn: "sfx.sfxLock" }], band: [800, 3000] },
+];
+
+/** The door gun held, the rotor in flight and the music at High: what every cue must cut through. */
+const MASK: Call[] = [
+  { t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] },
+  { t: 0, fn: "engine.setGunAudio", args: [!process.env.NOGUN, 1] },
+  ...every(4 / 26, 0, 2.6, "music.duckMusic", [0.32]),
+];
+
+/**
+ * The cue's level over the mask's in the cue's band, dB, over the 10 ms frames where the cue is
+ * within 10 dB of its loudest: the cue alone and the mix are rendered from one seed, so the mix
+ * less the cue is exactly the mask as the cue found it (ducked, if it ducks the weapons).
+ */
+function cueMargin(cue: Render, mix: Render, lo: number, hi: number): number {
+  const n = Math.min(cue.tap.length, mix.tap.length);
+  const c = M.band(cue.tap.slice(0, n), SR, lo, hi);
+  const m = M.band(
+    mix.tap.slice(0, n).map((v, i) => v - (cue.tap[i] as number)),
+    SR,
+    lo,
+    hi,
+  );
+  const F = SR / 100;
+  const fc: number[] = [];
+  const fm: number[] = [];
+  for (let f = 0; (f + 1) * F <= n; f++) {
+    let sc = 0;
+    let sm = 0;
+    for (let i = f * F; i < (f + 1) * F; i++) {
+      sc += (c[i] as number) ** 2;
+      sm += (m[i] as number) ** 2;
+    }
+    fc.push(sc);
+    fm.push(sm);
+  }
+  const top = Math.max(...fc);
+  let sc = 0;
+  let sm = 0;
+  fc.forEach((e, i) => {
+    if (e > top / 10) {
+      sc += e;
+      sm += fm[i] as number;
+    }
+  });
+  return 10 * Math.log10(sc / sm);
+}
+
+test.describe("the mix on a phone speaker and on headphones @figures", () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test("the heaviest combat with the music at High never passes −1 dBFS", async ({ page }) => {
+    const sec = 8;
+    const r = await renderCalls(page, heavyCombat(sec), sec, false, { music: HEAVY_MUSIC, seed: 7 });
+    saveWav("heavy-combat", r);
+    const p = M.peakOf(r.data, CEIL);
+    console.log(
+      `heavy combat, music High: peak ${M.dB(p.peak).toFixed(2)} dBFS, ${p.over} samples above −1 dBFS in ${sec} s, loudness ${M.loudness([r.data], SR).toFixed(1)} LUFS`,
+    );
+    expect(p.over).toBe(0);
+    expect(p.peak).toBeLessThanOrEqual(CEIL);
+    // Still loud: the limiter takes the peaks, not the whole mix.
+    expect(M.dB(p.peak)).toBeGreaterThan(-3);
+  });
+
+  test("in quiet play the limiter barely touches the mix", async ({ page }) => {
+    // Flying with the music at High; the limiter is watched every 10 ms once the music has settled
+    // (it cuts in at full level where the render starts).
+    const calls: Call[] = [
+      { t: 0, fn: "engine.rotorTo", args: [0.5, 0.05] },
+      ...every(0.01, 1, 8, "engine.live"),
+    ];
+    const r = await renderCalls(page, calls, 8, false, { music: HEAVY_MUSIC, seed: 5 });
+    saveWav("quiet-play", r);
+    const p = M.peakOf(r.data.slice(SR));
+    const most = Math.min(...r.lim.slice(1));
+    const mean = r.lim.slice(1).reduce((a, b) => a + b, 0) / (r.lim.length - 1);
+    console.log(
+      `quiet play, music High: peak ${M.dB(p.peak).toFixed(2)} dBFS, limiter at most ${most.toFixed(2)} dB (mean ${mean.toFixed(2)} dB), loudness ${M.loudness([r.data.slice(SR)], SR).toFixed(1)} LUFS`,
+    );
+    // The kicks' tops shaved by a fraction of a decibel: nothing that pumps.
+    expect(most).toBeGreaterThan(-1.5);
+    expect(mean).toBeGreaterThan(-0.5);
+    expect(p.peak).toBeLessThanOrEqual(CEIL);
+  });
+
+  test("the splash's tick is heard over the theme, on a phone too", async ({ page }) => {
+    // The second log line's tick, over the theme's opening swell at High, as the splash plays them.
+    const theme = { src: "audio/theme.mp3", from: 0.45, vol: MUSIC_HI };
+    const cue: Call[] = [{ t: 0.3, fn: "sfx.sTick" }];
+    const alone = await renderCalls(page, cue, 0.8, false, { seed: 13, tap: true });
+    const mix = await renderCalls(page, cue, 0.8, false, { seed: 13, tap: true, music: theme });
+    const m = cueMargin(alone, mix, 1800, 3600);
+    const onPhone = M.peakOf(M.phone(alone.data, SR)).peak;
+    console.log(
+      `splash tick: ${M.dB(onPhone).toFixed(1)} dBFS peak through the phone model, ${m >= 0 ? "+" : ""}${m.toFixed(1)} dB over the theme in 1800–3600 Hz`,
+    );
+    expect(M.dB(onPhone)).toBeGreaterThan(-36);
+    expect(m).toBeGreaterThan(0);
+  });
+
+  test("the weapons and the rotor carry on a phone speaker", async ({ page }) => {
+    const figs: PhoneFig[] = [];
+    for (const c of PHONE_CASES) {
+      const r = await renderCalls(page, c.calls, c.sec, false, { seed: 3 });
+      saveWav(`phone-${c.name.replace(/ /g, "-")}`, r);
+      saveWav(`phone-${c.name.replace(/ /g, "-")}-on-phone`, { ...r, data: Array.from(M.phone(r.data, SR)) });
+      figs.push(phoneFig(c.name, r, c.from));
+    }
+    console.log(
+      figs
+        .map(
+          (f) =>
+            `${f.name.padEnd(12)} ${(100 * f.above250).toFixed(1).padStart(5)} % above 250 Hz, phone loses ${f.loss.toFixed(1)} LU, ${f.full.toFixed(1)} LUFS full range`,
+        )
+        .join("\n"),
+    );
+    for (const [i, c] of PHONE_CASES.entries()) {
+      if (!c.must) continue;
+      const f = figs[i] as PhoneFig;
+      expect(f.above250, f.name).toBeGreaterThanOrEqual(0.25);
+      expect(f.loss, f.name).toBeLessThanOrEqual(4);
+    }
+  });
+
+  test("reload, radio and lock tone stay above a held door gun with the music at High", async ({ page }) => {
+    const lines: string[] = [];
+    const margins: number[] = [];
+    for (const cue of CUES) {
+      const alone = await renderCalls(page, cue.calls, 2.6, false, { seed: 11, tap: true });
+      const mix = await renderCalls(page, [...MASK, ...cue.calls], 2.6, false, {
+        seed: 11,
+        tap: true,
+        music: process.env.NOMUS ? undefined : HEAVY_MUSIC,
+      });
+      saveWav(`cue-${cue.name.split(" ")[0]}-under-fire`, mix);
+      const m = cueMargin(alone, mix, ...cue.band);
+      lines.push(
+        `${cue.name.padEnd(32)} ${m >= 0 ? "+" : ""}${m.toFixed(1)} dB over the mask in ${cue.band.join("–")} Hz`,
+      );
+      margins.push(m);
+    }
+    console.log(lines.join("\n"));
+    for (const [i, m] of margins.entries()) expect(m, CUES[i]?.name).toBeGreaterThan(0);
+  });
 });

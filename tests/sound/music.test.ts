@@ -20,6 +20,7 @@ import {
   play,
   playMusic,
   resume,
+  SLOTS,
   setMusicLevel,
   stop,
   tick,
@@ -163,7 +164,7 @@ describe("crossfades", () => {
     (k, next, xAt, out, inn) => {
       player().on = true;
       const d = deckOf(k);
-      const el = media[0] as FakeMedia;
+      const el = d.el as unknown as FakeMedia;
       el.currentTime = xAt - 0.1;
       tick();
       expect(player().decks).toHaveLength(1);
@@ -175,7 +176,8 @@ describe("crossfades", () => {
       const nd = player().decks[1];
       expect(nd?.k).toBe(next);
       expect(lastRamp(nd?.g.gain)).toEqual([0, 1, inn]);
-      expect(media[1]?.currentTime).toBe(0);
+      expect((nd?.el as unknown as FakeMedia | undefined)?.currentTime).toBe(0);
+      expect(nd?.el).not.toBe(d.el);
       // A later tick never hands the fading deck over again.
       tick();
       expect(player().decks).toHaveLength(2);
@@ -225,9 +227,8 @@ function deckOf(k: "theme" | "a" | "b") {
   else {
     play("sortie");
     if (k === "b") {
-      // Move on to B the ordinary way, then forget A.
+      // Move on to B the ordinary way.
       (media[0] as FakeMedia).end();
-      media.shift();
     }
   }
   const d = player().decks[0];
@@ -418,6 +419,36 @@ describe("music level", () => {
 });
 
 describe("decks and their elements", () => {
+  it("reuses a few fixed elements, routes and gains over any number of plays", () => {
+    const routes = vi.spyOn(ctx, "createMediaElementSource");
+    const gains0 = ctx.gains.length;
+    for (let i = 0; i < 40; i++) {
+      play(i % 2 ? "theme" : "sortie");
+      // Some scene changes come faster than the fades end.
+      if (i % 3) vi.advanceTimersByTime(3000);
+    }
+    expect(media.length).toBeLessThanOrEqual(SLOTS);
+    expect(routes.mock.calls.length).toBe(media.length);
+    expect(ctx.gains.length - gains0).toBe(media.length);
+    // One playing deck on its own element; no element carries two decks.
+    const ds = player().decks;
+    expect(ds.filter((d) => !d.ending && !d.dead)).toHaveLength(1);
+    expect(new Set(ds.map((d) => d.el)).size).toBe(ds.length);
+    // A reused element starts its new deck from silence and from the new file.
+    const last = ds[ds.length - 1] as (typeof ds)[number];
+    expect((last.g.gain as unknown as FakeParam).at(ctx.currentTime)).toBe(0);
+    expect((last.el as unknown as FakeMedia).src).toBe(player().loads.theme.url ?? "audio/theme.mp3");
+  });
+
+  it("when every element is busy the oldest fading deck gives up its own", () => {
+    for (const sc of ["theme", "sortie", "theme", "sortie", "theme"] as const) play(sc);
+    expect(media).toHaveLength(SLOTS);
+    const ds = player().decks;
+    expect(ds).toHaveLength(SLOTS);
+    expect(ds.map((d) => d.k)).toEqual(["a", "theme", "a", "theme"]);
+    expect(ds.slice(0, -1).every((d) => d.ending)).toBe(true);
+  });
+
   it("a player that refuses to start leaves a silent deck that blocks no scene change", async () => {
     refusePlay = true;
     play("theme");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FX, type Layer } from "../../src/sound/sfx";
+import { FX, type Layer, MID } from "../../src/sound/sfx";
 
 const KINDS = new Set(["nb", "nh", "th", "osc", "loop"]);
 const FIELDS = new Set([
@@ -19,6 +19,7 @@ const FIELDS = new Set([
   "m",
   "echo",
   "lin",
+  "duck",
 ]);
 
 function nums(v: unknown): number[] {
@@ -26,9 +27,10 @@ function nums(v: unknown): number[] {
 }
 
 describe("effect recipes", () => {
-  const rows = Object.entries(FX).flatMap(([name, layers]) =>
-    layers.map((L, i) => [`${name}[${i}]`, L] as const),
-  );
+  const rows = [
+    ...Object.entries(FX),
+    ...Object.entries(MID).map(([k, v]) => [`${k} mid`, v] as const),
+  ].flatMap(([name, layers]) => layers.map((L, i) => [`${name}[${i}]`, L] as const));
 
   it.each(rows)("%s is a complete layer", (_, L: Layer) => {
     expect(KINDS.has(L.k)).toBe(true);
@@ -37,6 +39,8 @@ describe("effect recipes", () => {
       expect(Number.isFinite(v) && v >= 0).toBe(true);
     }
     expect(nums(L.pk)[0]).toBeGreaterThan(0);
+    // A cue's gap dips the rest of the mix, never silences or raises it.
+    if (L.duck !== undefined) expect(L.duck > 0 && L.duck < 1).toBe(true);
     const f = (L.f ?? []).map((v) => nums(v)[0] as number);
     if (L.k === "nb" || L.k === "nh") {
       expect(L.ft).toBeDefined();
