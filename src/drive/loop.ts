@@ -18,7 +18,7 @@ import { LUTS, sensor, updateSensor } from "../thermal/sensor";
 import { updateVehicles } from "../traffic/vehicles";
 import { updateWrecks } from "../weapons/blasts";
 import { updateGun } from "../weapons/gun";
-import { launchMissile, updateMissiles } from "../weapons/missiles";
+import { launchMissile, updateMissiles, updateSeeker } from "../weapons/missiles";
 import { ageImpacts } from "../weapons/rifle";
 import { agePops } from "../weapons/scoring";
 import { ageScuffs, updateGroups } from "../wildlife/herd";
@@ -46,6 +46,7 @@ export function update(dt: number): void {
   updateVehicles(dt);
   updateWrecks();
   updateMissiles(dt);
+  updateSeeker();
   updateGun(dt);
   updateMslBtn();
   updateSightings();

@@ -8,7 +8,7 @@ import { buzz } from "../core/haptics";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
-import { sfxLaunch, sfxRocket } from "../sound/sfx";
+import { sfxLaunch, sfxLock, sfxRocket } from "../sound/sfx";
 import { type Vehicle, vehicles } from "../traffic/vehicles";
 import { type Animal, animalLive } from "../wildlife/groups";
 import { aimWorld, cam } from "../world/camera";
@@ -110,6 +110,7 @@ export const trails: Puff[] = [];
 export function resetOrdnance(): void {
   missiles.length = 0;
   trails.length = 0;
+  seeker.locked = null;
 }
 
 export const TRAIL_LIFE = 2.6;
@@ -257,4 +258,24 @@ export function updateMissiles(dt: number): void {
     if (r.t > TRACER_LIFE) tracers.splice(i, 1);
   }
   ageBlasts(dt);
+}
+
+/** Shortest game time between two lock tones, seconds: a reticle between two hogs must not chirp. */
+export const LOCK_TONE_GAP = 0.35;
+
+/** What the missile seeker has locked, the target the overlay marks "MSL LOCK". */
+export const seeker = {
+  locked: null as Animal | Vehicle | null,
+  /** Game time of the last lock tone, seconds. */
+  toneT: -9,
+};
+
+/** In play with missiles on the pylons: a new lock sounds its tone. */
+export function updateSeeker(): void {
+  const t = game.state === "play" && G.wpn === "msl" ? trackTarget() : null;
+  if (t && t !== seeker.locked && game.time - seeker.toneT >= LOCK_TONE_GAP) {
+    seeker.toneT = game.time;
+    sfxLock();
+  }
+  seeker.locked = t;
 }

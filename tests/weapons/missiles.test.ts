@@ -20,6 +20,9 @@ vi.mock(import("../../src/sound/sfx"), async (orig) => ({
   sfxRocket: () => {
     out.calls.push("rocket");
   },
+  sfxLock: () => {
+    out.calls.push("lock");
+  },
 }));
 
 import { clearRadio, radio } from "../../src/chatter/radio";
@@ -36,9 +39,11 @@ import {
   type Missile,
   missiles,
   mslFx,
+  seeker,
   targetLive,
   trails,
   updateMissiles,
+  updateSeeker,
 } from "../../src/weapons/missiles";
 import { animals } from "../../src/wildlife/groups";
 import { aimWorld, cam } from "../../src/world/camera";
@@ -397,5 +402,47 @@ describe("updateMissiles", () => {
     expect(g.mslKills).toBe(0);
     expect(radio.cur).toBeNull();
     expect(animals.length).toBe(3);
+  });
+});
+
+describe("the seeker's lock tone", () => {
+  it("sounds once per new lock with missiles on the pylons, never with rockets or outside play", () => {
+    const a = beast("sow", 100, 100);
+    const b = beast("sow", 140, 100);
+    sortie("msl");
+    seeker.toneT = -9;
+    const heard: [string, unknown, number][] = [
+      ["no target", null, 0],
+      ["a new lock", a, 1],
+      ["held on it", a, 1],
+      ["lost", null, 1],
+      ["the next animal, past the gap", b, 2],
+    ];
+    for (const [what, tgt, tones] of heard) {
+      game.time += 0.5;
+      track.tgt = tgt;
+      updateSeeker();
+      expect(
+        out.calls.filter((c) => c === "lock"),
+        what,
+      ).toHaveLength(tones);
+    }
+    game.time += 0.1;
+    track.tgt = a;
+    updateSeeker();
+    expect(
+      out.calls.filter((c) => c === "lock"),
+      "a flick back within the gap",
+    ).toHaveLength(2);
+
+    sortie("rkt");
+    seeker.locked = null;
+    game.time += 1;
+    updateSeeker();
+    game.state = "rtb";
+    track.tgt = b;
+    updateSeeker();
+    expect(out.calls.filter((c) => c === "lock")).toHaveLength(2);
+    expect(seeker.locked).toBeNull();
   });
 });
