@@ -1,8 +1,9 @@
 // The HUD over a fixed game state, at a phone and a desktop size: pixels where elements must be
 // and must not be, the faces loaded, and the renders saved for a reviewer under test-results/.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
 import { collectErrors, openBriefing } from "./helpers";
 
 interface Box {
@@ -260,6 +261,151 @@ for (const size of [
         "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
       );
       expect((await count(page, mark)).hudc).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+/**
+ * One busy frame, fixed in every input the HUD reads: a hog tracked with the missile lock, the
+ * door gun spinning warm, a hit marker, pop-ups, the radio half typed, a combo, bingo fuel, the
+ * reload, and the FIRE button's heat and reload fills, with the wall clock frozen. The picture
+ * and the scan lines are hidden, so a screenshot shows the HUD and the controls alone.
+ */
+async function busyFrame(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const raf = () => new Promise((r) => requestAnimationFrame(r));
+    const tb = window.tb;
+    // One running frame with the fills set, so the FIRE button shows them; then held still.
+    await raf();
+    Object.assign(tb.gun, { spool: 0, heat: 0.6249, over: false });
+    Object.assign(tb.G, { ammo: 0, reloading: true, reloadT: 0.86 });
+    await raf();
+    tb.game.paused = true;
+    await raf();
+    const frozen = Date.UTC(2026, 11, 25, 22, 14, 7);
+    Date.now = () => frozen;
+    tb.game.time = 100;
+    const c = tb.cam;
+    c.latM = 4321.5;
+    c.rx = Math.round(0.3 * tb.view.CW) + 0.37;
+    c.ry = Math.round(0.35 * tb.view.CH) + 0.61;
+    Object.assign(tb.G, {
+      score: -1250,
+      hogs: 3,
+      combo: 3,
+      lastKill: 99.5,
+      ammo: 4,
+      fuelS: 90,
+      t: 80,
+      bingo: true,
+      reloading: true,
+      reloadT: 0.85,
+      wpn: "msl",
+    });
+    for (const a of tb.animals) a.y = c.camY + 1e5;
+    tb.vehicles.length = 0;
+    tb.pops.length = 0;
+    tb.missiles.length = 0;
+    Object.assign(tb.gun, { spool: 0.8, heat: 0.62, rot: 0.3, over: false });
+    Object.assign(tb.view, { recoil: 0.5, hitMark: 0.2, shake: 0 });
+    const K = tb.view.K;
+    const a = tb.animals[0];
+    a.g = Object.assign({}, a.g, { kind: "hog" });
+    Object.assign(a, { type: "boar", alive: true, hp: 1e9, lb: 275.2, L: 9, W: 4 });
+    a.x = c.camXr + (c.rx / K - tb.view.HW / 2) / c.z + 3.3;
+    a.y = c.camY + (c.ry / K - tb.view.HH / 2) / c.z - 2.1;
+    tb.pops.push({ x: a.x + 30, y: a.y - 20, text: "+250", color: "#ffc93a", big: true, t: 0.4 });
+    tb.pops.push({ x: a.x - 40, y: a.y + 30, text: "+50", color: "#ffc93a", big: false, t: 0.95 });
+    tb.missiles.push({
+      kind: "msl",
+      x: c.camXr,
+      y: c.camY + 60,
+      vx: 0,
+      vy: -330,
+      tgt: null,
+      tx: c.camXr + 10,
+      ty: c.camY - 140,
+      t: 0,
+      trailT: 0,
+    });
+    tb.radio.cur = {
+      who: "BASE",
+      text: "Sounder moving north by the creek, two o'clock.",
+      t0: 99.5,
+      dur: 4,
+      prio: 1,
+    };
+    for (const id of ["pic", "scan"]) {
+      document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
+    }
+    // The ordnance button's turning ring, stopped at its start.
+    for (const an of document.getAnimations()) {
+      an.pause();
+      an.currentTime = 0;
+    }
+    tb.hud.render();
+    await raf();
+    await raf();
+  });
+}
+
+/**
+ * How far two screenshots of the same frame differ: pixels whose largest channel difference
+ * passes 24 (more than anti-aliasing moves a pixel), and the largest difference anywhere.
+ */
+function screenDiff(a: PNG, b: PNG): { off: number; max: number; where: string } {
+  let off = 0;
+  let max = 0;
+  let where = "";
+  for (let i = 0; i < a.data.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 3; k++)
+      m = Math.max(m, Math.abs((a.data[i + k] as number) - (b.data[i + k] as number)));
+    if (m > 24) {
+      off++;
+      if (!where) where = `${(i / 4) % a.width},${Math.floor(i / 4 / a.width)}`;
+    }
+    max = Math.max(max, m);
+  }
+  return { off, max, where };
+}
+
+for (const size of [
+  { width: 390, height: 844, dpr: 2.5 },
+  { width: 1920, height: 1080, dpr: 1 },
+]) {
+  const name = `${size.width}x${size.height}`;
+  test.describe(`HUD frame at ${size.width}×${size.height} @${size.dpr}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.dpr,
+      timezoneId: "UTC",
+    });
+
+    test("shows on screen the frame of the reference render", async ({ page }) => {
+      const errors = collectErrors(page);
+      await openBriefing(page);
+      await page.evaluate(async () => {
+        await document.fonts.load('16px "Share Tech Mono"');
+        await document.fonts.load('16px "Big Shoulders Stencil Display"');
+      });
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => window.tb.game.state === "play");
+      await busyFrame(page);
+      const shot = PNG.sync.read(await page.screenshot());
+      const file = `tests/browser/hud-ref/${name}.png`;
+      if (process.env.TB_HUD_REF) {
+        mkdirSync("tests/browser/hud-ref", { recursive: true });
+        writeFileSync(file, PNG.sync.write(shot));
+      }
+      mkdirSync("test-results", { recursive: true });
+      writeFileSync(`test-results/hud-frame-${name}.png`, PNG.sync.write(shot));
+      const ref = PNG.sync.read(readFileSync(file));
+      expect([shot.width, shot.height]).toEqual([ref.width, ref.height]);
+      const d = screenDiff(shot, ref);
+      console.log(`HUD frame ${name}: ${d.off} pixels off by more than 24, largest difference ${d.max}`);
+      expect(d.off, `first at ${d.where}`).toBeLessThanOrEqual(0.0005 * shot.width * shot.height);
       expect(errors).toEqual([]);
     });
   });
