@@ -3,13 +3,16 @@
 // - `#pic`, the processed thermal picture at its own size (one putImageData per frame from the
 //   ImageData over `out.px`), scaled to the window by CSS, with the camera shake as a transform;
 // - `#scan`, the scan lines and the vignette at device resolution, drawn only at resize;
-// - `#hud`, transparent, at device resolution, cleared and drawn every frame.
+// - `#hud`, transparent, at device resolution, kept for the development speeds aid;
+// - above it the HUD's own layers (see hud/layers.ts): each piece of the HUD on a small canvas,
+//   redrawn only when what it shows changes and moved by a transform on whole device pixels.
 // The layers let pointer events through to `#view`. Every canvas failure is swallowed, so a page
 // without a working canvas, or Node, still runs the game; the heat scene is rendered regardless.
 
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
-import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
+import { drawHUD, hudInvalidate } from "../hud/hud";
+import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
 import { ground } from "../world/chunks";
 import { renderHeat } from "./heat";
@@ -86,6 +89,8 @@ function bindLayers(): void {
   // every commit, which on a software canvas cost several times the upload itself.
   picCtx = layers.pic?.getContext("2d", { alpha: false, desynchronized: true }) ?? null;
   hudCtx = layers.hud?.getContext("2d") ?? null;
+  // The HUD's pieces stack above the HUD canvas, each on a small layer of its own.
+  bindHudLayers(layers.feed);
   typed = makeTyped();
 }
 
@@ -260,14 +265,30 @@ function placePicture(): void {
   }
 }
 
-/** Clears the HUD layer and draws the HUD on it in layout pixels. */
-function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
-  // Behind the screens the HUD changes a few times a second; the layer keeps what it shows.
-  if (hudUnchanged()) return;
+/**
+ * Draws the HUD's frame: on its layers, each piece redrawn only when what it shows changed (the
+ * frame's drawing context is then a one-pixel scratch that nothing shows), or, for a rehearsal,
+ * straight onto the given context.
+ */
+function paintHUD(c: CanvasRenderingContext2D, onLayers: boolean): void {
+  c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
+  beginLayers(onLayers, view.DPR);
+  try {
+    drawHUD(c);
+  } finally {
+    endLayers();
+  }
+}
+
+/** Whether the speeds aid has drawn on the HUD canvas, which then needs clearing. */
+let speedsDrawn = false;
+
+function paintSpeeds(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
+  if (!speeds.on && !speedsDrawn) return;
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.clearRect(0, 0, hud.width, hud.height);
-  c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
-  drawHUD(c);
+  speedsDrawn = speeds.on;
+  if (speeds.on) drawSpeeds(c, view.DPR);
 }
 
 /** New HUD text sprites a rehearsal may make while the boot splash covers the feed. */
@@ -285,8 +306,7 @@ let coveredFrames = 0;
  * text sprites each time, until none is missing: the frame that uncovers it finds them made,
  * and draws the layer itself afresh.
  */
-function rehearseHUD(hud: HTMLCanvasElement): void {
-  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
+function scratch(): CanvasRenderingContext2D | null {
   if (standIn === undefined) {
     try {
       const cv = document.createElement("canvas");
@@ -297,12 +317,18 @@ function rehearseHUD(hud: HTMLCanvasElement): void {
       standIn = null;
     }
   }
-  if (!standIn) return;
+  return standIn;
+}
+
+function rehearseHUD(): void {
+  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
+  const s = scratch();
+  if (!s) return;
   rehearsed = true;
   textCache.budget = COVERED_SPRITES;
   textCache.starved = false;
   try {
-    paintHUD(standIn, hud);
+    paintHUD(s, false);
   } catch {
     // Only a rehearsal.
   }
@@ -326,7 +352,7 @@ export function render(): void {
   const hud = layers.hud;
   if (!c || !hud) return;
   if (ground.covered) {
-    rehearseHUD(hud);
+    rehearseHUD();
     return;
   }
   if (rehearsed) {
@@ -334,17 +360,15 @@ export function render(): void {
     hudInvalidate();
   }
   try {
-    paintHUD(c, hud);
+    paintHUD(scratch() ?? c, true);
   } catch {
     // A failed HUD loses this frame's overlay only.
   }
-  if (timed) {
-    lapTo("hud", t);
-    try {
-      drawSpeeds(c, view.DPR);
-    } catch {
-      // A development aid only.
-    }
+  if (timed) lapTo("hud", t);
+  try {
+    paintSpeeds(c, hud);
+  } catch {
+    // A development aid only.
   }
 }
 
@@ -373,10 +397,9 @@ export function bareUpload(): void {
 /** The HUD layer's work of a frame alone (for timing). */
 export function hudOnly(): void {
   const c = hudCtx;
-  const hud = layers.hud;
-  if (!c || !hud) return;
+  if (!c) return;
   try {
-    paintHUD(c, hud);
+    paintHUD(scratch() ?? c, true);
   } catch {
     // As in render.
   }

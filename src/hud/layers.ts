@@ -1,0 +1,256 @@
+// The HUD's layers: each piece of the HUD (a text, a bar, the reticle, a tape's window) sits on
+// a small canvas of its own inside the feed element, and the compositor stacks them. A frame
+// takes the layers in drawing order; a layer whose piece comes out as last drawn is neither
+// redrawn nor re-uploaded, and one that only moved is moved by a transform on whole device
+// pixels. So a frame where nothing changed costs no raster and no upload at all, and one where a
+// number ticked redraws that number's few hundred pixels. Stacked in drawing order, the layers
+// blend exactly as the same pieces drawn one after another on a single canvas.
+
+export interface Layer {
+  el: HTMLCanvasElement;
+  x: CanvasRenderingContext2D;
+  /** What the canvas was last drawn with: two strings and eight numbers. */
+  s0: string;
+  s1: string;
+  k: Float64Array;
+  /** Canvas size in device px. */
+  w: number;
+  h: number;
+  /** Place (device px) and opacity last written; NaN before the first write. */
+  tx: number;
+  ty: number;
+  op: number;
+  shown: boolean;
+}
+
+/** The frame's layer counts, for the tests and the benchmark: drawn afresh, moved, in use. */
+export const layerStats = { drawn: 0, moved: 0, used: 0 };
+
+const st = {
+  host: null as HTMLElement | null,
+  /** Whether this frame draws on layers; off, every piece draws on the frame's context. */
+  on: false,
+  next: 0,
+  dpr: 1,
+  grid: 1,
+};
+const pool: Layer[] = [];
+
+/** Where the layers live: appended to host, in drawing order, above everything already in it. */
+export function bindLayers(host: HTMLElement | null): void {
+  st.host = host;
+}
+
+/** Whether the frame in progress draws on layers. */
+export function layered(): boolean {
+  return st.on;
+}
+
+/** Starts a frame on the layers (at ratio dpr), or, with on false, drawing straight on a context. */
+export function beginLayers(on: boolean, dpr: number): void {
+  st.on = on && st.host !== null;
+  st.next = 0;
+  if (dpr !== st.dpr) {
+    st.dpr = dpr;
+    st.grid = gridOf(dpr);
+    // Every piece's pixels depend on the ratio.
+    for (const l of pool) l.s0 = "\u0000";
+  }
+  layerStats.drawn = 0;
+  layerStats.moved = 0;
+}
+
+/** Ends a frame: the layers it did not take are hidden. */
+export function endLayers(): void {
+  if (!st.on) return;
+  layerStats.used = st.next;
+  for (let i = st.next; i < pool.length; i++) {
+    const l = pool[i] as Layer;
+    if (l.shown) {
+      l.shown = false;
+      l.el.style.visibility = "hidden";
+    }
+  }
+  st.on = false;
+}
+
+/** Every layer is drawn afresh when next taken (new faces, a new surface). */
+export function invalidateLayers(): void {
+  for (const l of pool) l.s0 = "\u0000";
+}
+
+/** Hides every layer (the HUD is not shown at all). */
+export function hideLayers(): void {
+  for (const l of pool) {
+    if (l.shown) {
+      l.shown = false;
+      l.el.style.visibility = "hidden";
+    }
+  }
+}
+
+/** Every layer in stacking order, for tests that compose what the compositor shows. */
+export function hudLayers(): readonly Layer[] {
+  return pool;
+}
+
+function makeLayer(): Layer | null {
+  const host = st.host;
+  if (!host) return null;
+  try {
+    const el = document.createElement("canvas");
+    const x = el.getContext("2d");
+    if (!x) return null;
+    el.className = "hudl";
+    el.width = 0;
+    el.height = 0;
+    el.setAttribute("aria-hidden", "true");
+    el.style.visibility = "hidden";
+    host.appendChild(el);
+    const l: Layer = {
+      el,
+      x,
+      s0: "\u0000",
+      s1: "",
+      k: new Float64Array(8),
+      w: 0,
+      h: 0,
+      tx: Number.NaN,
+      ty: Number.NaN,
+      op: Number.NaN,
+      shown: false,
+    };
+    pool.push(l);
+    return l;
+  } catch {
+    st.host = null;
+    return null;
+  }
+}
+
+/**
+ * Device pixels in a step of the layers' grid: the fewest whole device pixels that make whole CSS
+ * pixels (5 at a ratio of 2.5). Placed and sized on it, a layer's place and size are exact in
+ * every unit the browser carries them in, so the compositor copies its pixels one to one instead
+ * of resampling them by a hair.
+ */
+function gridOf(dpr: number): number {
+  for (let m = 1; m <= 16; m++) {
+    const css = m / dpr;
+    if (Math.abs(css - Math.round(css)) < 1e-9) return m;
+  }
+  return 1;
+}
+
+/**
+ * The frame's next layer for a piece covering device px (x, y)..(x + w, y + h), drawn from s0,
+ * s1 and k0..k5, shown at opacity op. The layer sits on the grid and the piece inside it at an
+ * offset `ox`, `oy`; `fresh` says the canvas must be drawn (it is then sized and cleared), else
+ * it already shows exactly this. Null when no layer can be made.
+ */
+export function takeLayer(
+  s0: string,
+  s1: string,
+  k0: number,
+  k1: number,
+  k2: number,
+  k3: number,
+  k4: number,
+  k5: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  op: number,
+): Took | null {
+  const l = pool[st.next] ?? makeLayer();
+  if (!l) return null;
+  st.next++;
+  const m = st.grid;
+  const gx = Math.floor(x / m) * m;
+  const gy = Math.floor(y / m) * m;
+  const ox = x - gx;
+  const oy = y - gy;
+  const gw = Math.ceil((w + ox) / m) * m;
+  const gh = Math.ceil((h + oy) / m) * m;
+  took.l = l;
+  took.ox = ox;
+  took.oy = oy;
+  took.x = gx;
+  took.y = gy;
+  placeLayer(l, gx, gy, op);
+  const k = l.k;
+  if (
+    l.s0 === s0 &&
+    l.s1 === s1 &&
+    k[0] === k0 &&
+    k[1] === k1 &&
+    k[2] === k2 &&
+    k[3] === k3 &&
+    k[4] === k4 &&
+    k[5] === k5 &&
+    k[6] === ox &&
+    k[7] === oy &&
+    l.w === gw &&
+    l.h === gh
+  ) {
+    took.fresh = false;
+    return took;
+  }
+  l.s0 = s0;
+  l.s1 = s1;
+  k[0] = k0;
+  k[1] = k1;
+  k[2] = k2;
+  k[3] = k3;
+  k[4] = k4;
+  k[5] = k5;
+  k[6] = ox;
+  k[7] = oy;
+  const c = l.el;
+  if (l.w !== gw || l.h !== gh) {
+    l.w = gw;
+    l.h = gh;
+    c.width = gw;
+    c.height = gh;
+    c.style.width = `${gw / st.dpr}px`;
+    c.style.height = `${gh / st.dpr}px`;
+  } else {
+    l.x.setTransform(1, 0, 0, 1, 0, 0);
+    l.x.clearRect(0, 0, gw, gh);
+  }
+  layerStats.drawn++;
+  took.fresh = true;
+  return took;
+}
+
+interface Took {
+  l: Layer;
+  fresh: boolean;
+  /** The layer's place, device px, and the piece's offset inside it. */
+  x: number;
+  y: number;
+  ox: number;
+  oy: number;
+}
+const took: Took = { l: null as unknown as Layer, fresh: false, x: 0, y: 0, ox: 0, oy: 0 };
+
+/** Puts a layer's top left corner on device pixel (x, y) at opacity op, writing only what changed. */
+function placeLayer(l: Layer, x: number, y: number, op: number): void {
+  const s = l.el.style;
+  if (!l.shown) {
+    l.shown = true;
+    s.visibility = "visible";
+  }
+  if (x !== l.tx || y !== l.ty) {
+    l.tx = x;
+    l.ty = y;
+    const d = st.dpr;
+    s.transform = `translate(${x / d}px,${y / d}px)`;
+    layerStats.moved++;
+  }
+  if (op !== l.op) {
+    l.op = op;
+    s.opacity = op === 1 ? "" : String(op);
+  }
+}
