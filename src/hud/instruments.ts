@@ -4,7 +4,19 @@
 
 import { clockStr, DIM, HUDC, pad2 } from "../core/util";
 import { view } from "../core/view";
-import { drawPlate, endPiece, hud, hudDpr, makePlate, type Plate, piece, plateIs, snap, strokeBoth, T } from "./text";
+import {
+  drawPlate,
+  endPiece,
+  hud,
+  hudDpr,
+  makePlate,
+  type Plate,
+  piece,
+  plateIs,
+  snap,
+  strokeBoth,
+  T,
+} from "./text";
 
 /** Made-up heading in degrees, 0..360: a slow wander of about 6° around 359.4°. */
 export function headingAt(t: number): number {

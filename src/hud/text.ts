@@ -69,7 +69,7 @@ export function piece(
   const w = Math.ceil((x1 - x0) * d) + 4;
   const h = Math.ceil((y1 - y0) * d) + 4;
   const t = takeLayer(s0, s1, k0, k1, k2, k3, X - px, Y - py, ox, oy, w, h, 1);
-  if (!t || !t.fresh) return false;
+  if (!t?.fresh) return false;
   const x = t.l.x;
   x.setTransform(d, 0, 0, d, -t.x, -t.y);
   standing(x);

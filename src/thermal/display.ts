@@ -1,7 +1,8 @@
 // The display: a stack of layers that the browser's compositor puts together, so the main thread
 // never stretches a full-screen picture. Inside the feed element `#view`:
 // - `#pic`, the processed thermal picture at its own size (one putImageData per frame from the
-//   ImageData over `out.px`), scaled to the window by CSS, with the camera shake as a transform;
+//   ImageData over `out.px`), scaled to the window by CSS, inside `#shake`, a wrapper that takes
+//   the camera shake as a transform;
 // - `#scan`, the scan lines and the vignette at device resolution, drawn only at resize;
 // - `#hud`, transparent, at device resolution, kept for the development speeds aid;
 // - above it the HUD's own layers (see hud/layers.ts): each piece of the HUD on a small canvas,
@@ -28,6 +29,8 @@ const VIG_DARK = "rgba(0,0,0,0.62)";
 const layers = {
   feed: null as HTMLElement | null,
   pic: null as HTMLCanvasElement | null,
+  /** The wrapper the shake moves, so the picture's own layer never changes. */
+  shake: null as HTMLElement | null,
   scan: null as HTMLCanvasElement | null,
   hud: null as HTMLCanvasElement | null,
 };
@@ -82,6 +85,7 @@ function bindLayers(): void {
   if (layers.feed) return;
   layers.feed = document.getElementById("view");
   layers.pic = canvasById("pic");
+  layers.shake = wrapPicture(layers.pic);
   layers.scan = canvasById("scan");
   layers.hud = canvasById("hud");
   // The picture is opaque everywhere, so its layer need not blend with the page. Desynchronized:
@@ -94,9 +98,28 @@ function bindLayers(): void {
   typed = makeTyped();
 }
 
+/**
+ * Puts the picture inside a wrapper of its own (`#shake`), for the shake to move: a transform
+ * on the picture canvas itself made the browser hand the picture over again each time it changed.
+ */
+function wrapPicture(pic: HTMLCanvasElement | null): HTMLElement | null {
+  if (!pic) return null;
+  const up = pic.parentElement;
+  if (up?.id === "shake") return up;
+  try {
+    const w = document.createElement("div");
+    w.id = "shake";
+    pic.replaceWith(w);
+    w.appendChild(pic);
+    return w;
+  } catch {
+    return null;
+  }
+}
+
 function makeTyped(): typeof typed {
   try {
-    const pic = layers.pic;
+    const pic = layers.shake;
     if (!pic || !("attributeStyleMap" in pic) || typeof CSSTransformValue !== "function") return null;
     const tx = new CSSUnitValue(0, "px");
     const ty = new CSSUnitValue(0, "px");
@@ -227,7 +250,7 @@ function putPicture(): void {
  * and moved by up to half of sh, drawn afresh each frame. Writes nothing while it stays still.
  */
 function placePicture(): void {
-  const pic = layers.pic;
+  const pic = layers.shake;
   if (!pic) return;
   const sh = reducedMotion ? 0 : view.shake * view.DPR;
   if (!(sh > 0)) {

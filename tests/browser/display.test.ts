@@ -11,17 +11,19 @@ import { collectErrors, openGame } from "./helpers";
 async function stillPicture(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Through the style objects: the shipped page's content policy refuses inline style sheets.
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #hud"))) {
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>("body > :not(#view), #hud, #view > .hudl"),
+    )) {
       el.style.setProperty("visibility", "hidden", "important");
     }
     const raf = () => new Promise((r) => requestAnimationFrame(r));
-    const pic = document.getElementById("pic") as HTMLCanvasElement;
+    const shake = document.getElementById("shake") as HTMLElement;
     for (let i = 0; i < 20; i++) {
       window.tb.view.shake = 0;
       await raf();
       await raf();
       window.tb.game.paused = true;
-      if (getComputedStyle(pic).transform === "none") break;
+      if (getComputedStyle(shake).transform === "none") break;
       window.tb.game.paused = false;
     }
     await raf();
@@ -116,23 +118,33 @@ for (const size of [
 test.describe("display layers", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
 
-  test("shake moves and enlarges the picture layer only, covering the window", async ({ page }) => {
+  test("shake moves and enlarges the picture's wrapper only, covering the window", async ({ page }) => {
     await openGame(page);
     const m = await page.evaluate(async () => {
       const raf = () => new Promise((r) => requestAnimationFrame(r));
       const pic = document.getElementById("pic") as HTMLCanvasElement;
+      const shake = document.getElementById("shake") as HTMLElement;
       const hud = document.getElementById("hud") as HTMLCanvasElement;
       const seen: number[][] = [];
       for (let i = 0; i < 6; i++) {
         window.tb.view.shake = 10;
         await raf();
-        const t = new DOMMatrix(getComputedStyle(pic).transform);
+        const t = new DOMMatrix(getComputedStyle(shake).transform);
         seen.push([t.a, t.d, t.e, t.f, window.tb.view.shake]);
       }
-      return { seen, hud: getComputedStyle(hud).transform, pic: [pic.width, pic.height] };
+      return {
+        seen,
+        hud: getComputedStyle(hud).transform,
+        own: getComputedStyle(pic).transform,
+        inside: pic.parentElement === shake && shake.parentElement?.id === "view",
+        pic: [pic.width, pic.height],
+      };
     });
     expect(m.pic).toEqual([242, 524]);
     expect(m.hud).toBe("none");
+    // The picture canvas itself never takes a transform: its layer stays as uploaded.
+    expect(m.own).toBe("none");
+    expect(m.inside).toBe(true);
     const offsets = new Set<number>();
     for (const [a, d, e, f, sh] of m.seen as [number, number, number, number, number][]) {
       // Drawn with a shake between the one set (10) and what one frame's decay leaves of it.
@@ -221,7 +233,7 @@ test.describe("reduced motion", () => {
       for (let i = 0; i < 4; i++) {
         window.tb.view.shake = 30;
         await raf();
-        out.push(getComputedStyle(document.getElementById("pic") as HTMLElement).transform);
+        out.push(getComputedStyle(document.getElementById("shake") as HTMLElement).transform);
       }
       return out;
     });

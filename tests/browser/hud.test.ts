@@ -32,16 +32,32 @@ interface Counts {
   outline: number;
 }
 
-/** Counts HUD-layer pixels of each colour inside a box given in layout pixels. */
+/**
+ * Counts HUD pixels of each colour inside a box given in layout pixels: the HUD's layers composed
+ * as the compositor stacks them (each at its transform and opacity, in page order).
+ */
 function count(page: Page, b: Box): Promise<Counts> {
   return page.evaluate((b) => {
-    const c = document.getElementById("hud") as HTMLCanvasElement;
     const d = window.tb.view.DPR as number;
+    const hud = document.getElementById("hud") as HTMLCanvasElement;
+    const c = document.createElement("canvas");
+    c.width = hud.width;
+    c.height = hud.height;
+    const x = c.getContext("2d") as CanvasRenderingContext2D;
+    x.drawImage(hud, 0, 0);
+    for (const el of Array.from(document.querySelectorAll<HTMLCanvasElement>("#view > canvas.hudl"))) {
+      const cs = getComputedStyle(el);
+      if (cs.visibility === "hidden" || el.width === 0) continue;
+      const m = new DOMMatrix(cs.transform === "none" ? undefined : cs.transform);
+      x.globalAlpha = Number(cs.opacity);
+      x.drawImage(el, Math.round(m.e * d), Math.round(m.f * d));
+    }
+    x.globalAlpha = 1;
     const x0 = Math.max(0, Math.floor(b.x0 * d));
     const y0 = Math.max(0, Math.floor(b.y0 * d));
     const w = Math.max(1, Math.min(c.width, Math.ceil(b.x1 * d)) - x0);
     const h = Math.max(1, Math.min(c.height, Math.ceil(b.y1 * d)) - y0);
-    const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(x0, y0, w, h).data;
+    const px = x.getImageData(x0, y0, w, h).data;
     const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
     for (let i = 0; i < px.length; i += 4) {
       const [r, g, bl, a] = [px[i] as number, px[i + 1] as number, px[i + 2] as number, px[i + 3] as number];
@@ -244,23 +260,47 @@ for (const size of [
       n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
       expect(n.hudc + n.outline).toBe(0);
 
-      // Behind the screens an unchanged HUD is left as it is; a pop-up makes it redraw. The wall
-      // clock is held still first: its seconds tick would otherwise redraw at a random moment.
+      // Behind the screens an unchanged HUD redraws none of its layers; a pop-up draws its own
+      // alone, and a text that changes redraws just its layer. A mark stamped on every layer
+      // shows which were drawn afresh. The wall clock is held still first: its seconds tick
+      // would otherwise redraw the clock at a random moment.
       await redraw(page, "const frozen = Date.now(); Date.now = () => frozen;");
-      const mark = { x0: 0.7 * CW - 5, y0: 0.65 * CH - 5, x1: 0.7 * CW + 5, y1: 0.65 * CH + 5 };
-      const stamp = `const c = document.getElementById("hud").getContext("2d");
-        c.setTransform(1, 0, 0, 1, 0, 0);
-        c.fillStyle = "#ffffff";
-        c.fillRect(${Math.round(0.7 * CW * size.dpr) - 4}, ${Math.round(0.65 * CH * size.dpr) - 4}, 8, 8);`;
+      const stamped = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLCanvasElement>("#view > canvas.hudl"))
+            .filter((el) => getComputedStyle(el).visibility !== "hidden" && el.width > 0)
+            .map((el) => {
+              const p = (el.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, 1, 1).data;
+              return p[0] === 1 && p[1] === 2 && p[2] === 3;
+            }),
+        );
+      const stamp = `for (const el of document.querySelectorAll("#view > canvas.hudl")) {
+          const c = el.getContext("2d");
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          c.fillStyle = "rgb(1,2,3)";
+          c.fillRect(0, 0, 1, 1);
+        }`;
       await redraw(page, stamp);
-      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
+      const before = await stamped();
+      expect(before.length).toBeGreaterThan(5);
+      expect(before.every(Boolean)).toBe(true);
       await redraw(page, "");
-      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
+      expect(await stamped()).toEqual(before);
       await redraw(
         page,
         "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
       );
-      expect((await count(page, mark)).hudc).toBe(0);
+      const popped = await stamped();
+      expect(popped.filter((s) => !s)).toHaveLength(1);
+      n = await count(page, {
+        x0: CW / 2 - 20 * S,
+        y0: CH / 2 - 20 * S,
+        x1: CW / 2 + 20 * S,
+        y1: CH / 2 + 20 * S,
+      });
+      expect(n.hot).toBeGreaterThan(10);
+      await redraw(page, stamp + "tb.pops.length = 0; tb.sensor.palIdx = (tb.sensor.palIdx + 1) % 3;");
+      expect((await stamped()).filter((s) => !s)).toHaveLength(1);
       expect(errors).toEqual([]);
     });
   });
