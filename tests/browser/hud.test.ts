@@ -316,11 +316,14 @@ async function busyFrame(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const raf = () => new Promise((r) => requestAnimationFrame(r));
     const tb = window.tb;
-    // One running frame with the fills set, so the FIRE button shows them; then held still.
+    // One world step with the fills set, so the FIRE button shows them; then held still. The
+    // step's clock is set far back, so the step is exactly the longest one and the fills come
+    // out the same on every run.
     await raf();
-    Object.assign(tb.gun, { spool: 0, heat: 0.6249, over: false });
-    Object.assign(tb.G, { ammo: 0, reloading: true, reloadT: 0.86 });
-    await raf();
+    Object.assign(tb.gun, { spool: 0, heat: 0.65, over: false });
+    Object.assign(tb.G, { ammo: 0, reloading: true, reloadT: 0.9 });
+    tb.game.last = -1e9;
+    while (tb.game.last < 0) await raf();
     tb.game.paused = true;
     await raf();
     const frozen = Date.UTC(2026, 11, 25, 22, 14, 7);
