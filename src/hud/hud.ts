@@ -29,7 +29,7 @@ import {
   longitudeOf,
   vtape,
 } from "./instruments";
-import { invalidateLayers } from "./layers";
+import { invalidateLayers, section } from "./layers";
 import { drawOverlay } from "./overlay";
 import { beginHUD, endPiece, hud, loadFonts, piece, T, widthOf } from "./text";
 
@@ -128,6 +128,7 @@ function dateLine(alt: number): string {
 
 /** The sortie's score, hogs and combo, down the left. */
 function drawScore(g: Sortie, left: number, top: number, S: number): void {
+  section(10);
   T("PTS", left, top + 38 * S, 10 * S, "left", DIM);
   if (g.score !== txt.score) {
     txt.score = g.score;
@@ -139,6 +140,7 @@ function drawScore(g: Sortie, left: number, top: number, S: number): void {
     txt.hogsS = `HOGS ${g.hogs}`;
   }
   T(txt.hogsS, left, top + 74 * S, 12 * S, "left", HUDC);
+  section(11);
   if (g.combo > 1 && game.time - g.lastKill < COMBO_WIN) {
     if (g.combo !== txt.combo) {
       txt.combo = g.combo;
@@ -162,6 +164,7 @@ function bar(right: number, y: number, w: number, h: number, frac: number, color
 
 /** Fuel or time on station, rounds and pips, ordnance, barrel: down the right. */
 function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: number): void {
+  section(12);
   const limited = g.fuelS !== 0;
   const fk = limited ? Math.ceil(Math.max(0, g.fuelS - g.t)) : Math.floor(g.t);
   if (fk !== txt.fuelK) {
@@ -179,6 +182,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     T(txt.fuel, right, top + 50 * S, 17 * S, "right", HUDC);
   }
 
+  section(13);
   const rdsCol = g.reloading || g.ammo <= 5 ? HOT : HUDC;
   if (g.reloading) {
     if (blink) T("RELOADING", right, top + 78 * S, 12 * S, "right", rdsCol);
@@ -189,6 +193,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     }
     T(txt.ammoS, right, top + 78 * S, 12 * S, "right", rdsCol);
   }
+  section(14);
   const pw = 2.4 * S;
   const pitch = pw + 1.5 * S;
   const x0 = right - MAG * pitch + 1.5 * S;
@@ -233,6 +238,7 @@ function drawRadio(top: number, S: number): void {
   const tot = pw + widthOf(r.text, size);
   const x0 = view.CW / 2 - tot / 2;
   const y0 = top + 160 * S;
+  section(15);
   // One layer for the line: its box, prefix and text fade together, each at the alpha.
   if (!piece(r.text, prefix, n, alpha, size, 0, x0, y0, -9, -6, tot + 9, size + 6)) return;
   const c = hud();
@@ -252,6 +258,7 @@ function drawRadio(top: number, S: number): void {
 
 /** Score pop-ups: rising 26·S a second from their world point, fading over the last quarter. */
 function drawPops(S: number): void {
+  section(16);
   const c = hud();
   for (let i = 0; i < pops.length; i++) {
     const p = pops[i];
@@ -281,10 +288,14 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   const blink = blinkOn(t);
   clockParts();
 
+  section(0);
   const pal = LUTS[sensor.palIdx] ?? LUTS[0];
   T(pal ? pal.name : "", left, top, 11 * S, "left", DIM);
   T(fovText(cam.z), left, top + 14 * S, 11 * S, "left", DIM);
   T(txt.clock, right, top, 11 * S, "right", HUDC);
+  if (sensor.nuc > 0) T("NUC", right, top + 14 * S, 11 * S, "right", HOT);
+  else T("AGC AUTO", right, top + 14 * S, 11 * S, "right", DIM);
+  section(1);
   if (Math.floor(1.6 * t) % 2 === 0) {
     const x = right - widthOf(txt.clock, 11 * S) - 9 * S;
     const r = 3.2 * S;
@@ -297,16 +308,16 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
       endPiece();
     }
   }
-  if (sensor.nuc > 0) T("NUC", right, top + 14 * S, 11 * S, "right", HOT);
-  else T("AGC AUTO", right, top + 14 * S, 11 * S, "right", DIM);
+  section(2);
   headingTape(view.CW / 2, top, Math.min(260 * S, 0.4 * view.CW), S, headingAt(t));
 
   const alt = altitudeAt(t);
   const flying = st === "play" || st === "rtb";
   if (flying) {
     const cy = 0.46 * view.CH;
-    vtape(left + 2 * S, cy, 108 * S, alt, 10, "ALT FT", 1, S);
-    vtape(right - 2 * S, cy, 108 * S, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S);
+    vtape(left + 2 * S, cy, 108 * S, alt, 10, "ALT FT", 1, S, 3);
+    vtape(right - 2 * S, cy, 108 * S, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S, 6);
+    section(9);
     T(positionText(), left, bottom, 10.5 * S, "left", HUDC);
     T(dateLine(alt), left, bottom + 14 * S, 10 * S, "left", DIM);
     const g = G;
@@ -322,6 +333,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   if (st === "play" && G) drawOverlay(G, blink, alt, left, right);
 
   if (st === "rtb") {
+    section(28);
     const c = hud();
     c.globalAlpha = blink ? 1 : 0.55;
     T("RTB", view.CW / 2, 0.42 * view.CH, 54 * S, "center", HOT, DISP);

@@ -4,6 +4,7 @@
 
 import { clockStr, DIM, HUDC, pad2 } from "../core/util";
 import { view } from "../core/view";
+import { section } from "./layers";
 import {
   drawPlate,
   endPiece,
@@ -277,7 +278,9 @@ export function vtape(
   label: string,
   side: number,
   s: number,
+  sec = 3,
 ): void {
+  section(sec);
   const c = hud();
   const ppu = h / (8 * step);
   const align: CanvasTextAlign = side > 0 ? "left" : "right";
@@ -311,6 +314,7 @@ export function vtape(
     c.restore();
     endPiece();
   }
+  section(sec + 1);
   // Labels only where they clear the value box and the tape's ends, so they need no clip.
   c.globalAlpha = 0.75;
   const k0 = tapeFirst(val, step);
@@ -322,6 +326,7 @@ export function vtape(
       T(intText(k * step), x + side * 11 * s, y - 5 * s, 9 * s, align, DIM);
   }
   c.globalAlpha = 1;
+  section(sec + 2);
   const bw = 34 * s;
   const bx = side > 0 ? x + 9 * s : x - 9 * s - bw;
   const v = intText(Math.round(val));

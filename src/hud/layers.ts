@@ -13,6 +13,9 @@ export interface Layer {
   s0: string;
   s1: string;
   k: Float64Array;
+  /** Its slot, and the frame that last took it. */
+  slot: number;
+  used: number;
   /** Canvas size in device px. */
   w: number;
   h: number;
@@ -30,11 +33,29 @@ const st = {
   host: null as HTMLElement | null,
   /** Whether this frame draws on layers; off, every piece draws on the frame's context. */
   on: false,
+  /** The slot the next piece takes. */
   next: 0,
+  frame: 0,
   dpr: 1,
   grid: 1,
 };
+/** Layers by slot: a slot's place in the stack is its number. */
+const slots: (Layer | undefined)[] = [];
+/** Every layer made, in the order made. */
 const pool: Layer[] = [];
+
+/**
+ * Slots come in sections, one per part of the HUD, each as long as that part can ever need; a
+ * part that shows a piece more or less (a tape label, a blinking warning) then moves no other
+ * part's pieces to other layers, which would have them all drawn afresh.
+ */
+export const SECTION = 24;
+
+/** The following pieces take the slots of section n, in drawing order. */
+export function section(n: number): void {
+  // A section that ran over pushes the next one along rather than sharing its slots.
+  st.next = Math.max(st.next, n * SECTION);
+}
 
 /** Where the layers live: appended to host, in drawing order, above everything already in it. */
 export function bindLayers(host: HTMLElement | null): void {
@@ -50,6 +71,7 @@ export function layered(): boolean {
 export function beginLayers(on: boolean, dpr: number): void {
   st.on = on && st.host !== null;
   st.next = 0;
+  st.frame++;
   if (dpr !== st.dpr) {
     st.dpr = dpr;
     st.grid = gridOf(dpr);
@@ -63,14 +85,19 @@ export function beginLayers(on: boolean, dpr: number): void {
 /** Ends a frame: the layers it did not take are hidden. */
 export function endLayers(): void {
   if (!st.on) return;
-  layerStats.used = st.next;
-  for (let i = st.next; i < pool.length; i++) {
+  let used = 0;
+  for (let i = 0; i < pool.length; i++) {
     const l = pool[i] as Layer;
+    if (l.used === st.frame) {
+      used++;
+      continue;
+    }
     if (l.shown) {
       l.shown = false;
       l.el.style.visibility = "hidden";
     }
   }
+  layerStats.used = used;
   st.on = false;
 }
 
@@ -89,12 +116,7 @@ export function hideLayers(): void {
   }
 }
 
-/** Every layer in stacking order, for tests that compose what the compositor shows. */
-export function hudLayers(): readonly Layer[] {
-  return pool;
-}
-
-function makeLayer(): Layer | null {
+function makeLayer(slot: number): Layer | null {
   const host = st.host;
   if (!host) return null;
   try {
@@ -106,13 +128,18 @@ function makeLayer(): Layer | null {
     el.height = 0;
     el.setAttribute("aria-hidden", "true");
     el.style.visibility = "hidden";
-    host.appendChild(el);
+    // Into the stack at its slot's place: before the first layer of a higher slot.
+    let above: Layer | undefined;
+    for (let i = slot + 1; i < slots.length && !above; i++) above = slots[i];
+    host.insertBefore(el, above ? above.el : null);
     const l: Layer = {
       el,
       x,
       s0: "\u0000",
       s1: "",
       k: new Float64Array(8),
+      slot,
+      used: 0,
       w: 0,
       h: 0,
       tx: Number.NaN,
@@ -121,6 +148,7 @@ function makeLayer(): Layer | null {
       shown: false,
     };
     pool.push(l);
+    slots[slot] = l;
     return l;
   } catch {
     st.host = null;
@@ -129,10 +157,10 @@ function makeLayer(): Layer | null {
 }
 
 /**
- * Device pixels in a step of the layers' grid: the fewest whole device pixels that make whole CSS
- * pixels (5 at a ratio of 2.5). Placed and sized on it, a layer's place and size are exact in
- * every unit the browser carries them in, so the compositor copies its pixels one to one instead
- * of resampling them by a hair.
+ * Device pixels in a step of the layers' sizes: the fewest whole device pixels that make whole
+ * CSS pixels (5 at a ratio of 2.5). Sized so, a layer keeps its exact size through the browser's
+ * layout units and the compositor copies its pixels one to one instead of stretching them by a
+ * hair; a place on any device pixel comes through exact.
  */
 function gridOf(dpr: number): number {
   for (let m = 1; m <= 16; m++) {
@@ -144,9 +172,8 @@ function gridOf(dpr: number): number {
 
 /**
  * The frame's next layer for a piece covering device px (x, y)..(x + w, y + h), drawn from s0,
- * s1 and k0..k5, shown at opacity op. The layer sits on the grid and the piece inside it at an
- * offset `ox`, `oy`; `fresh` says the canvas must be drawn (it is then sized and cleared), else
- * it already shows exactly this. Null when no layer can be made.
+ * s1 and k0..k5, shown at opacity op. `fresh` says the canvas must be drawn (it is then sized and
+ * cleared), else it already shows exactly this. Null when no layer can be made.
  */
 export function takeLayer(
   s0: string,
@@ -163,22 +190,15 @@ export function takeLayer(
   h: number,
   op: number,
 ): Took | null {
-  const l = pool[st.next] ?? makeLayer();
+  const slot = st.next++;
+  const l = slots[slot] ?? makeLayer(slot);
   if (!l) return null;
-  st.next++;
+  l.used = st.frame;
   const m = st.grid;
-  const gx = Math.floor(x / m) * m;
-  const gy = Math.floor(y / m) * m;
-  const ox = x - gx;
-  const oy = y - gy;
-  const gw = Math.ceil((w + ox) / m) * m;
-  const gh = Math.ceil((h + oy) / m) * m;
+  const gw = Math.ceil(w / m) * m;
+  const gh = Math.ceil(h / m) * m;
   took.l = l;
-  took.ox = ox;
-  took.oy = oy;
-  took.x = gx;
-  took.y = gy;
-  placeLayer(l, gx, gy, op);
+  placeLayer(l, x, y, op);
   const k = l.k;
   if (
     l.s0 === s0 &&
@@ -189,8 +209,6 @@ export function takeLayer(
     k[3] === k3 &&
     k[4] === k4 &&
     k[5] === k5 &&
-    k[6] === ox &&
-    k[7] === oy &&
     l.w === gw &&
     l.h === gh
   ) {
@@ -205,8 +223,6 @@ export function takeLayer(
   k[3] = k3;
   k[4] = k4;
   k[5] = k5;
-  k[6] = ox;
-  k[7] = oy;
   const c = l.el;
   if (l.w !== gw || l.h !== gh) {
     l.w = gw;
@@ -227,13 +243,8 @@ export function takeLayer(
 interface Took {
   l: Layer;
   fresh: boolean;
-  /** The layer's place, device px, and the piece's offset inside it. */
-  x: number;
-  y: number;
-  ox: number;
-  oy: number;
 }
-const took: Took = { l: null as unknown as Layer, fresh: false, x: 0, y: 0, ox: 0, oy: 0 };
+const took: Took = { l: null as unknown as Layer, fresh: false };
 
 /** Puts a layer's top left corner on device pixel (x, y) at opacity op, writing only what changed. */
 function placeLayer(l: Layer, x: number, y: number, op: number): void {

@@ -13,6 +13,7 @@ import { gun } from "../weapons/gun";
 import { missiles } from "../weapons/missiles";
 import { type Animal, SPECS } from "../wildlife/groups";
 import { intText } from "./instruments";
+import { section } from "./layers";
 import {
   brackets,
   drawPlate,
@@ -128,6 +129,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
   const S = view.S;
   let ret = g.reloading ? DIM : HUDC;
 
+  section(20);
   const tgt = trackTarget();
   if (tgt) {
     const ns = noShoot(tgt);
@@ -143,6 +145,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     const label = targetLabel(tgt);
     const size = 10.5 * S;
     T(label, labelX(sx, widthOf(label, size), left, right), sy - r - 15 * S, size, "center", col);
+    section(21);
     if (g.wpn === "msl") {
       const lock = ns ? col : HOT;
       const d = r + 7 * S;
@@ -167,6 +170,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
 
   const x = cam.rx;
   const y = cam.ry - 7 * S * view.recoil;
+  section(22);
   const p = reticlePlate(ret, S);
   if (p) {
     // On the grid, so the plate's layer only moves while the aim point does.
@@ -186,6 +190,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     }
   }
 
+  section(23);
   if (gun.spool > 0.04) {
     const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
     const alpha = Math.min(1, 1.4 * gun.spool);
@@ -208,6 +213,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     }
   }
 
+  section(24);
   if (piece(ret, "dot", 0, 0, 0, 0, x, y, -2, -2, 2, 2)) {
     const c = hud();
     c.fillStyle = ret;
@@ -215,6 +221,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     endPiece();
   }
 
+  section(25);
   if (view.hitMark > 0) {
     const alpha = Math.min(1, view.hitMark / 0.28);
     const i0 = 7 * S;
@@ -241,7 +248,9 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     readout.m = m;
     readout.lrf = rangeText(m);
   }
+  section(26);
   T(readout.lrf, x + 33 * S, y + 17 * S, 10 * S, "left", ret);
+  section(27);
   const tof = timeOfFlight();
   if (tof >= 0) {
     const k = Math.round(tof * 10);

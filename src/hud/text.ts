@@ -71,7 +71,7 @@ export function piece(
   const t = takeLayer(s0, s1, k0, k1, k2, k3, X - px, Y - py, ox, oy, w, h, 1);
   if (!t?.fresh) return false;
   const x = t.l.x;
-  x.setTransform(d, 0, 0, d, -t.x, -t.y);
+  x.setTransform(d, 0, 0, d, -ox, -oy);
   standing(x);
   outer = hc;
   hc = x;
@@ -430,7 +430,7 @@ function textLayer(
   const t = takeLayer(s, color, size, font === DISP ? 1 : 0, faces.gen, 0, 0, 0, x0, y0, cw, ch, alpha);
   if (t?.fresh) {
     const c = t.l.x;
-    c.setTransform(d, 0, 0, d, t.ox, t.oy);
+    c.setTransform(d, 0, 0, d, 0, 0);
     c.font = fontOf(size, font);
     c.textAlign = "left";
     c.textBaseline = "top";
