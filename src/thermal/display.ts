@@ -3,7 +3,8 @@
 // - `#pic`, the processed thermal picture at its own size (one putImageData per frame from the
 //   ImageData over `out.px`), scaled to the window by CSS, inside `#shake`, a wrapper that takes
 //   the camera shake as a transform;
-// - `#scan`, the scan lines and the vignette at device resolution, drawn only at resize;
+// - `#scan`, the scan lines and the vignette at device resolution, as its CSS background set at
+//   resize (its canvas is never drawn on);
 // - `#hud`, transparent, at device resolution, kept for the development speeds aid;
 // - above it the HUD's own layers (see hud/layers.ts): each piece of the HUD on a small canvas,
 //   redrawn only when what it shows changes and moved by a transform on whole device pixels.
@@ -20,7 +21,8 @@ import { renderHeat } from "./heat";
 import { out, picture, sensor } from "./sensor";
 
 const SCAN_ALPHA = 0.16;
-const SCAN_DARK = "rgba(0,0,0,0.5)";
+/** A scan line's own opacity, under SCAN_ALPHA. */
+const SCAN_DARK_A = 0.5;
 const VIG_IN = 0.32;
 const VIG_CLEAR = "rgba(0,0,0,0)";
 const VIG_DARK = "rgba(0,0,0,0.62)";
@@ -39,7 +41,6 @@ let hudCtx: CanvasRenderingContext2D | null = null;
 let img: ImageData | null = null;
 /** The pixel array `img` wraps; a new one means the picture was resized. */
 let imgOf: Uint32Array | null = null;
-let tile: HTMLCanvasElement | null = null;
 
 /** The picture's transform as last written: 0 shake means none. */
 const shakeShown = { on: true };
@@ -165,37 +166,25 @@ function sizeDeviceLayer(c: HTMLCanvasElement, w: number, h: number): void {
   c.style.height = `${h / view.DPR}px`;
 }
 
-/** Scan lines at their opacity, then the vignette, over the transparent static layer. */
+/**
+ * Scan lines at their opacity under the vignette, as the static layer's CSS background: the
+ * same rows of device pixels and the same radial ramp a canvas would hold, but painted once by
+ * the browser and kept, where a canvas of the window's size is handed to the compositor again
+ * at every commit.
+ */
 function buildOverlay(c: HTMLCanvasElement): void {
-  const o = c.getContext("2d");
-  if (!o) return;
+  const dpr = view.DPR;
   const w = c.width;
   const h = c.height;
-  o.setTransform(1, 0, 0, 1, 0, 0);
-  o.clearRect(0, 0, w, h);
-  const dpr = view.DPR;
   const step = Math.max(3, Math.floor(3 * dpr + 0.5));
   const dark = Math.max(1, Math.floor(dpr + 0.5));
-  if (!tile) tile = document.createElement("canvas");
-  tile.width = 4;
-  tile.height = step;
-  const t = tile.getContext("2d");
-  if (t) {
-    t.fillStyle = SCAN_DARK;
-    t.fillRect(0, 0, 4, dark);
-    const pat = o.createPattern(tile, "repeat");
-    if (pat) {
-      o.globalAlpha = SCAN_ALPHA;
-      o.fillStyle = pat;
-      o.fillRect(0, 0, w, h);
-      o.globalAlpha = 1;
-    }
-  }
-  const g = o.createRadialGradient(w / 2, h / 2, VIG_IN * Math.min(w, h), w / 2, h / 2, Math.hypot(w, h) / 2);
-  g.addColorStop(0, VIG_CLEAR);
-  g.addColorStop(1, VIG_DARK);
-  o.fillStyle = g;
-  o.fillRect(0, 0, w, h);
+  const px = (v: number) => `${v / dpr}px`;
+  const r0 = VIG_IN * Math.min(w, h);
+  const r1 = Math.hypot(w, h) / 2;
+  const line = `rgba(0,0,0,${SCAN_DARK_A * SCAN_ALPHA})`;
+  c.style.backgroundImage =
+    `radial-gradient(circle ${px(r1)} at 50% 50%, ${VIG_CLEAR} ${px(r0)}, ${VIG_DARK} ${px(r1)}), ` +
+    `repeating-linear-gradient(to bottom, ${line} 0, ${line} ${px(dark)}, transparent ${px(dark)}, transparent ${px(step)})`;
 }
 
 /** Sizes the layers to the window and the device, and redraws the static layer. */
