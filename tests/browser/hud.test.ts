@@ -331,6 +331,7 @@ async function busyFrame(page: Page): Promise<void> {
     tb.game.time = 100;
     const c = tb.cam;
     c.latM = 4321.5;
+    c.camX = c.camXr = 305.25;
     c.rx = Math.round(0.3 * tb.view.CW) + 0.37;
     c.ry = Math.round(0.35 * tb.view.CH) + 0.61;
     Object.assign(tb.G, {
