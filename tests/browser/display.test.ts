@@ -194,17 +194,6 @@ test.describe("display layers", () => {
         const b = c.getBoundingClientRect();
         out[id] = [c.width, c.height, b.width * devicePixelRatio, b.height * devicePixelRatio, b.left, b.top];
       }
-      const s = (document.getElementById("scan") as HTMLCanvasElement).getContext(
-        "2d",
-      ) as CanvasRenderingContext2D;
-      const w = out.scan?.[0] as number;
-      const h = out.scan?.[1] as number;
-      // Corner: the full vignette; centre: scan lines only (dark row 0, clear row 4 of 8).
-      out.alpha = [
-        s.getImageData(0, 0, 1, 1).data[3] as number,
-        s.getImageData(Math.floor(w / 2), 8 * Math.floor(h / 16), 1, 1).data[3] as number,
-        s.getImageData(Math.floor(w / 2), 8 * Math.floor(h / 16) + 4, 1, 1).data[3] as number,
-      ];
       return out;
     });
     for (const id of ["scan", "hud"]) {
@@ -214,11 +203,24 @@ test.describe("display layers", () => {
       expect(cssH).toBeCloseTo(h as number, 1);
       expect([left, top]).toEqual([0, 0]);
     }
-    const [corner, line, clear] = r.alpha as number[];
-    expect(corner).toBeGreaterThan(150); // 0.62 plus the scan line under it
-    expect(line).toBeGreaterThan(15); // 0.5 · 0.16 = 0.08 of 255
-    expect(line).toBeLessThan(25);
-    expect(clear).toBe(0);
+    // The static layer over white, all else hidden: the corner under the full vignette, the
+    // centre under scan lines only (dark rows 0-2, clear from row 3 of each 8).
+    await page.evaluate(() => {
+      for (const el of Array.from(
+        document.querySelectorAll<HTMLElement>("body > :not(#view), #view > :not(#scan)"),
+      ))
+        el.style.setProperty("visibility", "hidden", "important");
+      (document.getElementById("view") as HTMLElement).style.background = "#fff";
+    });
+    await page.waitForTimeout(100);
+    const shot = PNG.sync.read(await page.screenshot());
+    const at = (x: number, y: number) => shot.data[(y * shot.width + x) * 4] as number;
+    const mid = 8 * Math.floor(shot.height / 16);
+    const cx = Math.floor(shot.width / 2);
+    expect(at(0, 0)).toBeLessThan(100); // 0.62 plus the scan line under it
+    expect(255 - at(cx, mid)).toBeGreaterThan(15); // 0.5 · 0.16 = 0.08 of 255
+    expect(255 - at(cx, mid)).toBeLessThan(25);
+    expect(at(cx, mid + 4)).toBe(255);
   });
 });
 
