@@ -5,10 +5,19 @@
 // pixels. So a frame where nothing changed costs no raster and no upload at all, and one where a
 // number ticked redraws that number's few hundred pixels. Stacked in drawing order, the layers
 // blend exactly as the same pieces drawn one after another on a single canvas.
+// A piece is drawn on an offscreen canvas and handed to its page canvas as a finished bitmap
+// (a `bitmaprenderer` context): a 2D canvas on the page is handed to the compositor again at
+// every commit, changed or not, which for some forty layers cost more than drawing them.
 
 export interface Layer {
   el: HTMLCanvasElement;
+  /** Where the piece is drawn: the offscreen canvas's context, or the page canvas's own. */
   x: CanvasRenderingContext2D;
+  /** The offscreen canvas and the page canvas's bitmap context; null on the 2D fallback. */
+  off: OffscreenCanvas | null;
+  br: ImageBitmapRenderingContext | null;
+  /** Drawn this frame, to be handed over at its end. */
+  dirty: boolean;
   /** What the canvas was last drawn with: two strings and eight numbers. */
   s0: string;
   s1: string;
@@ -84,6 +93,7 @@ export function beginLayers(on: boolean, dpr: number): void {
 
 /** Ends a frame: the layers it did not take are hidden. */
 export function endLayers(): void {
+  handOver();
   if (!st.on) return;
   let used = 0;
   for (let i = 0; i < pool.length; i++) {
@@ -116,12 +126,29 @@ export function hideLayers(): void {
   }
 }
 
+/** A page canvas showing bitmaps drawn offscreen, where the browser has both; else null. */
+function bitmapLayer(
+  el: HTMLCanvasElement,
+): { off: OffscreenCanvas; br: ImageBitmapRenderingContext; x: CanvasRenderingContext2D } | null {
+  try {
+    if (typeof OffscreenCanvas !== "function") return null;
+    const off = new OffscreenCanvas(1, 1);
+    const x = off.getContext("2d") as unknown as CanvasRenderingContext2D | null;
+    const br = el.getContext("bitmaprenderer");
+    if (!x || !br) return null;
+    return { off, br, x };
+  } catch {
+    return null;
+  }
+}
+
 function makeLayer(slot: number): Layer | null {
   const host = st.host;
   if (!host) return null;
   try {
     const el = document.createElement("canvas");
-    const x = el.getContext("2d");
+    const b = bitmapLayer(el);
+    const x = b ? b.x : el.getContext("2d");
     if (!x) return null;
     el.className = "hudl";
     el.width = 0;
@@ -135,6 +162,9 @@ function makeLayer(slot: number): Layer | null {
     const l: Layer = {
       el,
       x,
+      off: b ? b.off : null,
+      br: b ? b.br : null,
+      dirty: false,
       s0: "\u0000",
       s1: "",
       k: new Float64Array(8),
@@ -224,16 +254,26 @@ export function takeLayer(
   k[4] = k4;
   k[5] = k5;
   const c = l.el;
+  const off = l.off;
   if (l.w !== gw || l.h !== gh) {
     l.w = gw;
     l.h = gh;
-    c.width = gw;
-    c.height = gh;
+    if (off) {
+      off.width = gw;
+      off.height = gh;
+    } else {
+      c.width = gw;
+      c.height = gh;
+    }
     c.style.width = `${gw / st.dpr}px`;
     c.style.height = `${gh / st.dpr}px`;
   } else {
     l.x.setTransform(1, 0, 0, 1, 0, 0);
     l.x.clearRect(0, 0, gw, gh);
+  }
+  if (off) {
+    l.dirty = true;
+    dirty.push(l);
   }
   layerStats.drawn++;
   took.fresh = true;
@@ -245,6 +285,24 @@ interface Took {
   fresh: boolean;
 }
 const took: Took = { l: null as unknown as Layer, fresh: false };
+/** Layers drawn this frame on their offscreen canvas. */
+const dirty: Layer[] = [];
+
+/** Hands every piece drawn this frame to its page canvas. */
+function handOver(): void {
+  for (let i = 0; i < dirty.length; i++) {
+    const l = dirty[i] as Layer;
+    if (!l.dirty || !l.off || !l.br) continue;
+    l.dirty = false;
+    try {
+      l.br.transferFromImageBitmap(l.off.transferToImageBitmap());
+    } catch {
+      // The layer shows its last piece; it is drawn again next time.
+      l.s0 = "\u0000";
+    }
+  }
+  dirty.length = 0;
+}
 
 /** Puts a layer's top left corner on device pixel (x, y) at opacity op, writing only what changed. */
 function placeLayer(l: Layer, x: number, y: number, op: number): void {

@@ -33,42 +33,40 @@ interface Counts {
 }
 
 /**
- * Counts HUD pixels of each colour inside a box given in layout pixels: the HUD's layers composed
- * as the compositor stacks them (each at its transform and opacity, in page order).
+ * Counts HUD pixels of each colour inside a box given in layout pixels, as the compositor shows
+ * them: a screenshot with everything but the HUD hidden, over magenta, which no HUD colour is
+ * near. The outline (black at 0.6) shows over it as a dark magenta.
  */
-function count(page: Page, b: Box): Promise<Counts> {
-  return page.evaluate((b) => {
-    const d = window.tb.view.DPR as number;
-    const hud = document.getElementById("hud") as HTMLCanvasElement;
-    const c = document.createElement("canvas");
-    c.width = hud.width;
-    c.height = hud.height;
-    const x = c.getContext("2d") as CanvasRenderingContext2D;
-    x.drawImage(hud, 0, 0);
-    for (const el of Array.from(document.querySelectorAll<HTMLCanvasElement>("#view > canvas.hudl"))) {
-      const cs = getComputedStyle(el);
-      if (cs.visibility === "hidden" || el.width === 0) continue;
-      const m = new DOMMatrix(cs.transform === "none" ? undefined : cs.transform);
-      x.globalAlpha = Number(cs.opacity);
-      x.drawImage(el, Math.round(m.e * d), Math.round(m.f * d));
-    }
-    x.globalAlpha = 1;
-    const x0 = Math.max(0, Math.floor(b.x0 * d));
-    const y0 = Math.max(0, Math.floor(b.y0 * d));
-    const w = Math.max(1, Math.min(c.width, Math.ceil(b.x1 * d)) - x0);
-    const h = Math.max(1, Math.min(c.height, Math.ceil(b.y1 * d)) - y0);
-    const px = x.getImageData(x0, y0, w, h).data;
-    const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
-    for (let i = 0; i < px.length; i += 4) {
-      const [r, g, bl, a] = [px[i] as number, px[i + 1] as number, px[i + 2] as number, px[i + 3] as number];
-      if (a > 80 && r < 40 && g < 40 && bl < 40) n.outline++;
-      if (a < 200) continue;
+async function count(page: Page, b: Box): Promise<Counts> {
+  const d = await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #shake, #scan")))
+      el.style.setProperty("visibility", "hidden", "important");
+    (document.getElementById("view") as HTMLElement).style.background = "#ff00ff";
+    return window.tb.view.DPR as number;
+  });
+  const shot = PNG.sync.read(await page.screenshot());
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #shake, #scan")))
+      el.style.removeProperty("visibility");
+    (document.getElementById("view") as HTMLElement).style.background = "";
+  });
+  const x0 = Math.max(0, Math.floor(b.x0 * d));
+  const y0 = Math.max(0, Math.floor(b.y0 * d));
+  const x1 = Math.max(x0 + 1, Math.min(shot.width, Math.ceil(b.x1 * d)));
+  const y1 = Math.max(y0 + 1, Math.min(shot.height, Math.ceil(b.y1 * d)));
+  const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 4;
+      const [r, g, bl] = [shot.data[i] as number, shot.data[i + 1] as number, shot.data[i + 2] as number];
+      // Black over magenta at more than a third: a dark grey-magenta.
+      if (r < 175 && g < 40 && bl < 175 && Math.abs(r - bl) < 30) n.outline++;
       if (r > 215 && g > 215 && bl > 200) n.hudc++;
       else if (r > 215 && g > 40 && g < 125 && bl < 95) n.alert++;
       else if (r > 215 && g > 165 && g < 225 && bl < 120) n.hot++;
     }
-    return n;
-  }, b);
+  }
+  return n;
 }
 
 /** Lifts off, stops the loop and sets a fixed sortie: nothing near the reticle, blink phase on. */
@@ -260,38 +258,36 @@ for (const size of [
       n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
       expect(n.hudc + n.outline).toBe(0);
 
-      // Behind the screens an unchanged HUD redraws none of its layers; a pop-up draws its own
-      // alone, and a text that changes redraws just its layer. A mark stamped on every layer
-      // shows which were drawn afresh. The wall clock is held still first: its seconds tick
-      // would otherwise redraw the clock at a random moment.
+      // Behind the screens an unchanged HUD hands no layer a new picture; a pop-up draws its
+      // own alone, and a text that changes redraws just its layer. The wall clock is held still
+      // first: its seconds tick would otherwise redraw the clock at a random moment.
       await redraw(page, "const frozen = Date.now(); Date.now = () => frozen;");
-      const stamped = () =>
-        page.evaluate(() =>
-          Array.from(document.querySelectorAll<HTMLCanvasElement>("#view > canvas.hudl"))
-            .filter((el) => getComputedStyle(el).visibility !== "hidden" && el.width > 0)
-            .map((el) => {
-              const p = (el.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, 1, 1).data;
-              return p[0] === 1 && p[1] === 2 && p[2] === 3;
-            }),
-        );
-      const stamp = `for (const el of document.querySelectorAll("#view > canvas.hudl")) {
-          const c = el.getContext("2d");
-          c.setTransform(1, 0, 0, 1, 0, 0);
-          c.fillStyle = "rgb(1,2,3)";
-          c.fillRect(0, 0, 1, 1);
-        }`;
-      await redraw(page, stamp);
-      const before = await stamped();
-      expect(before.length).toBeGreaterThan(5);
-      expect(before.every(Boolean)).toBe(true);
-      await redraw(page, "");
-      expect(await stamped()).toEqual(before);
-      await redraw(
-        page,
-        "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
-      );
-      const popped = await stamped();
-      expect(popped.filter((s) => !s)).toHaveLength(1);
+      const drawn = (change: string) =>
+        page.evaluate((js) => {
+          const proto = ImageBitmapRenderingContext.prototype;
+          const hand = proto.transferFromImageBitmap;
+          let n = 0;
+          proto.transferFromImageBitmap = function (
+            this: ImageBitmapRenderingContext,
+            b: ImageBitmap | null,
+          ) {
+            n++;
+            hand.call(this, b);
+          };
+          try {
+            new Function("tb", js)(window.tb);
+            window.tb.hud.render();
+          } finally {
+            proto.transferFromImageBitmap = hand;
+          }
+          return n;
+        }, change);
+      expect(await drawn("")).toBe(0);
+      expect(
+        await drawn(
+          "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
+        ),
+      ).toBe(1);
       n = await count(page, {
         x0: CW / 2 - 20 * S,
         y0: CH / 2 - 20 * S,
@@ -299,8 +295,9 @@ for (const size of [
         y1: CH / 2 + 20 * S,
       });
       expect(n.hot).toBeGreaterThan(10);
-      await redraw(page, stamp + "tb.pops.length = 0; tb.sensor.palIdx = (tb.sensor.palIdx + 1) % 3;");
-      expect((await stamped()).filter((s) => !s)).toHaveLength(1);
+      // Rising, the pop-up only moves: nothing is drawn.
+      expect(await drawn("tb.pops[tb.pops.length - 1].t = 0.2;")).toBe(0);
+      expect(await drawn("tb.pops.length = 0; tb.sensor.palIdx = (tb.sensor.palIdx + 1) % 3;")).toBe(1);
       expect(errors).toEqual([]);
     });
   });
