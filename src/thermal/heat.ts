@@ -14,7 +14,6 @@ import { missiles, trails } from "../weapons/missiles";
 import { impacts } from "../weapons/rifle";
 import { type Animal, animals, SPECS } from "../wildlife/groups";
 import { scuffs } from "../wildlife/herd";
-import { drawTerrain } from "../world/chunks";
 import { hash2, vnoise } from "../world/noise";
 import {
   beginPath,
@@ -38,6 +37,7 @@ import {
   translate,
 } from "./raster";
 import { postProcess } from "./sensor";
+import { drawTerrain } from "./terrain";
 
 /** Grey of the bare ground under everything. */
 export const BG_GREY = 54;

@@ -20,7 +20,7 @@ import { blastFx, blasts } from "../../src/weapons/blasts";
 import { tracers } from "../../src/weapons/gun";
 import { type Animal, type AnimalType, animals, type Group, SPECS } from "../../src/wildlife/groups";
 
-vi.mock("../../src/world/chunks", () => ({ drawTerrain: () => {} }));
+vi.mock("../../src/thermal/terrain", () => ({ drawTerrain: () => {} }));
 
 const W = 60;
 const H = 60;
