@@ -267,7 +267,8 @@ export function takeLayer(
     }
     c.style.width = `${gw / st.dpr}px`;
     c.style.height = `${gh / st.dpr}px`;
-  } else {
+  } else if (!off) {
+    // An offscreen canvas starts blank again once its bitmap is handed over; a page one is cleared.
     l.x.setTransform(1, 0, 0, 1, 0, 0);
     l.x.clearRect(0, 0, gw, gh);
   }
@@ -297,8 +298,10 @@ function handOver(): void {
     try {
       l.br.transferFromImageBitmap(l.off.transferToImageBitmap());
     } catch {
-      // The layer shows its last piece; it is drawn again next time.
+      // The layer shows its last piece; it is drawn again, on a cleared canvas, next time.
       l.s0 = "\u0000";
+      l.x.setTransform(1, 0, 0, 1, 0, 0);
+      l.x.clearRect(0, 0, l.w, l.h);
     }
   }
   dirty.length = 0;

@@ -13,6 +13,8 @@ const UNDER = "rgba(0,0,0,0.55)";
 let hc: CanvasRenderingContext2D | null = null;
 /** Pieces and plates being drawn, inside one another: inside any, texts draw on its canvas. */
 let nest = 0;
+/** Whether the frame's context is a piece's own layer, redrawn whole whenever it is drawn. */
+let onPiece = false;
 /** The frame's context while a piece draws on its layer. */
 let outer: CanvasRenderingContext2D | null = null;
 
@@ -76,6 +78,7 @@ export function piece(
   outer = hc;
   hc = x;
   nest++;
+  onPiece = true;
   return true;
 }
 
@@ -86,6 +89,7 @@ export function endPiece(): void {
   if (nest === 0 && outer) {
     hc = outer;
     outer = null;
+    onPiece = false;
   }
 }
 
@@ -100,6 +104,7 @@ export function beginHUD(c: CanvasRenderingContext2D, dpr: number): void {
   standing(c);
   nest = 0;
   outer = null;
+  onPiece = false;
 }
 
 /** The context of the frame being drawn. */
@@ -179,12 +184,15 @@ export function drawPlate(
   x.strokeStyle = OUTLINE;
   hc = x;
   nest++;
+  const wasPiece = onPiece;
+  onPiece = false;
   const starved = textCache.starved;
   textCache.starved = false;
   try {
     draw();
   } finally {
     nest--;
+    onPiece = wasPiece;
     hc = keep;
     // A plate that left a text out is drawn again next time it is asked for.
     if (textCache.starved) p.k[4] = Number.NaN;
@@ -217,6 +225,34 @@ export function fontOf(size: number, font: string = MONO): string {
 const widths = new Map<string, Map<string, number>>();
 let widthCount = 0;
 
+/** Glyph advances of the monospaced face by font string, for texts seen the first time. */
+const glyphs = new Map<string, Map<string, number>>();
+
+/**
+ * The width of a text in the monospaced face as the sum of its glyphs' advances, each measured
+ * once: a text whose digits change every frame is then never measured whole. The face has no
+ * kerning, so the sum is the browser's own width to a hundred-thousandth of a pixel.
+ */
+function runWidth(c: CanvasRenderingContext2D, f: string, s: string): number {
+  let m = glyphs.get(f);
+  if (!m) {
+    m = new Map();
+    glyphs.set(f, m);
+  }
+  let w = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i] as string;
+    let a = m.get(ch);
+    if (a === undefined) {
+      c.font = f;
+      a = c.measureText(ch).width;
+      m.set(ch, a);
+    }
+    w += a;
+  }
+  return w;
+}
+
 /** Width of s in layout px at size in the font, measured once per font state. */
 export function widthOf(s: string, size: number, font: string = MONO): number {
   const f = fontOf(size, font);
@@ -228,8 +264,10 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
   let w = m.get(s);
   if (w === undefined) {
     const c = hc as CanvasRenderingContext2D;
-    c.font = f;
-    w = c.measureText(s).width;
+    if (font === DISP) {
+      c.font = f;
+      w = c.measureText(s).width;
+    } else w = runWidth(c, f, s);
     // Texts like the position change every frame; never let the cache grow without end.
     if (widthCount > 400) {
       widths.clear();
@@ -250,6 +288,7 @@ export const faces = { gen: 0 };
 export function dropWidths(): void {
   faces.gen++;
   widths.clear();
+  glyphs.clear();
   widthCount = 0;
   dropSprites();
   for (const p of plates) p.k[4] = Number.NaN;
@@ -382,6 +421,21 @@ export function T(
   const c = hc as CanvasRenderingContext2D;
   if (nest === 0 && layered()) {
     textLayer(s, x, y, size, align, color, font, c.globalAlpha);
+    return;
+  }
+  if (onPiece && c.globalAlpha === 1) {
+    // A piece's layer is drawn whole each time: the text goes straight on it, where its sprite
+    // would have been blitted, and no sprite is made for a text that may never come back.
+    const d = spriteDpr;
+    const w = widthOf(s, size, font);
+    const left = align === "center" ? x - w / 2 : align === "right" || align === "end" ? x - w : x;
+    const lx = Math.round((left - PAD) * d) / d + PAD;
+    const ly = Math.round((y - PAD) * d) / d + PAD;
+    c.font = fontOf(size, font);
+    c.textAlign = "left";
+    c.strokeText(s, lx, ly);
+    c.fillStyle = color;
+    c.fillText(s, lx, ly);
     return;
   }
   const sp = textCache.on ? spriteOf(s, size, color, font) : null;
