@@ -110,7 +110,6 @@ export function updateMslBtn(): void {
   }
 }
 
-/** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
 /** `scaleY(0.00)` … `scaleY(1.00)`, made once: a fill's transform in hundredths. */
 const FILL_SCALE = Array.from({ length: 101 }, (_, i) => `scaleY(${(i / 100).toFixed(2)})`);
 
@@ -120,6 +119,7 @@ function fillScale(v: number): string {
   return FILL_SCALE[k] as string;
 }
 
+/** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
 export function updateFireBtn(): void {
   const reloading = G ? G.reloading : false;
   const fill = G && reloading ? 1 - G.reloadT / RELOAD_S : 0;
