@@ -1,4 +1,5 @@
-// The avionics overlay, drawn last in every frame on the HUD layer in layout pixels: sensor mode
+// The avionics overlay, drawn last in every frame in layout pixels, each piece on a small layer
+// of its own that is redrawn only when what it shows changes (see layers.ts): sensor mode
 // and status, the clock with its record dot, the heading tape; in flight the altitude and
 // airspeed tapes, position and date; during a sortie the score, fuel, rounds, ordnance and
 // barrel; the radio line, the score pop-ups, the targeting overlay and the RTB banner.

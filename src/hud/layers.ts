@@ -35,9 +35,6 @@ export interface Layer {
   shown: boolean;
 }
 
-/** The frame's layer counts, for the tests and the benchmark: drawn afresh, moved, in use. */
-export const layerStats = { drawn: 0, moved: 0, used: 0 };
-
 const st = {
   host: null as HTMLElement | null,
   /** Whether this frame draws on layers; off, every piece draws on the frame's context. */
@@ -87,43 +84,26 @@ export function beginLayers(on: boolean, dpr: number): void {
     // Every piece's pixels depend on the ratio.
     for (const l of pool) l.s0 = "\u0000";
   }
-  layerStats.drawn = 0;
-  layerStats.moved = 0;
 }
 
 /** Ends a frame: the layers it did not take are hidden. */
 export function endLayers(): void {
   handOver();
   if (!st.on) return;
-  let used = 0;
   for (let i = 0; i < pool.length; i++) {
     const l = pool[i] as Layer;
-    if (l.used === st.frame) {
-      used++;
-      continue;
-    }
+    if (l.used === st.frame) continue;
     if (l.shown) {
       l.shown = false;
       l.el.style.visibility = "hidden";
     }
   }
-  layerStats.used = used;
   st.on = false;
 }
 
 /** Every layer is drawn afresh when next taken (new faces, a new surface). */
 export function invalidateLayers(): void {
   for (const l of pool) l.s0 = "\u0000";
-}
-
-/** Hides every layer (the HUD is not shown at all). */
-export function hideLayers(): void {
-  for (const l of pool) {
-    if (l.shown) {
-      l.shown = false;
-      l.el.style.visibility = "hidden";
-    }
-  }
 }
 
 /** A page canvas showing bitmaps drawn offscreen, where the browser has both; else null. */
@@ -276,7 +256,6 @@ export function takeLayer(
     l.dirty = true;
     dirty.push(l);
   }
-  layerStats.drawn++;
   took.fresh = true;
   return took;
 }
@@ -319,7 +298,6 @@ function placeLayer(l: Layer, x: number, y: number, op: number): void {
     l.ty = y;
     const d = st.dpr;
     s.transform = `translate(${x / d}px,${y / d}px)`;
-    layerStats.moved++;
   }
   if (op !== l.op) {
     l.op = op;
