@@ -3,8 +3,8 @@
 // the heat scene's first layer. Each buffer row reads one pair of source rows: the pair is
 // blended once per source column, then each pixel blends its two columns with a weight found
 // once per frame, so a pixel costs two reads, a multiply and a shift. Where the view is at the
-// rasters' own scale or twice it (two or four buffer pixels per source column), the weights
-// repeat along the row, which is then stepped a source column at a time without the table.
+// rasters' own scale (zoom 1: two buffer pixels per source column) the two weights alternate
+// and the row is stepped two pixels a source column, with no per-pixel table at all.
 
 import { CHUNK, cam, WORLD_W } from "../core/camera";
 import { CHUNK_H, CHUNK_W, chunks, getChunk, ground, keepChunks, readyChunks } from "../world/chunks";
@@ -62,9 +62,10 @@ export function drawTerrain(dst: Surface): void {
     // Source columns the drawn span reads.
     const ka = (pk[xa] as number) >> 11;
     const kb = ((pk[xb - 1] as number) >> 11) + 1;
-    // At zoom 1 a source column covers two pixels, at zoom 2 four, with the same weights all
-    // along the row; only inside the strip's edges, where nothing is clamped.
-    const period = z === 1 && periodic(pk, xa, xb, 2) ? 2 : z === 2 && periodic(pk, xa, xb, 4) ? 4 : 0;
+    // At zoom 1 a source column covers two pixels with the same two weights all along the row;
+    // only inside the strip's edges, where nothing is clamped. (Stepping four pixels a column
+    // at zoom 2 measured no faster than the table in the browser.)
+    const pairs = z === 1 && periodic(pk, xa, xb, 2);
     let ci = Number.NaN;
     let src: Uint8Array | null = null;
     const wy0 = cam.camY + (0.5 - H / 2) * inv;
@@ -96,8 +97,7 @@ export function drawTerrain(dst: Surface): void {
         V[k] = (a << 10) + (src[r1 + k]! - a) * fy;
       }
       const o = hy * W;
-      if (period === 2) stepPairs(out, o, V, pk, xa, xb);
-      else if (period === 4) stepQuads(out, o, V, pk, xa, xb);
+      if (pairs) stepPairs(out, o, V, pk, xa, xb);
       else {
         for (let hx = xa; hx < xb; hx++) {
           const p = pk[hx]!;
@@ -119,38 +119,6 @@ function periodic(pk: Int32Array, xa: number, xb: number, n: number): boolean {
     if (pk[hx] !== pk[hx - n]! + (1 << 11)) return false;
   }
   return true;
-}
-
-/** One pixel: its two columns from k blended with the 10-bit weight w. */
-function px(V: Int32Array, k: number, w: number): number {
-  const a = V[k]!;
-  return ((a << 10) + (V[k + 1]! - a) * w + 524288) >> 20;
-}
-
-/** One row at zoom 2: four pixels per source column, their weights and column offsets fixed. */
-function stepQuads(out: Uint8Array, o: number, V: Int32Array, pk: Int32Array, xa: number, xb: number): void {
-  const p0 = pk[xa]!;
-  const k = p0 >> 11;
-  const w0 = p0 & 2047;
-  const w1 = pk[xa + 1]! & 2047;
-  const w2 = pk[xa + 2]! & 2047;
-  const w3 = pk[xa + 3]! & 2047;
-  const d1 = (pk[xa + 1]! >> 11) - k;
-  const d2 = (pk[xa + 2]! >> 11) - k;
-  const d3 = (pk[xa + 3]! >> 11) - k;
-  let hx = xa;
-  let c = k;
-  for (; hx + 3 < xb; hx += 4, c++) {
-    out[o + hx] = px(V, c, w0);
-    out[o + hx + 1] = px(V, c + d1, w1);
-    out[o + hx + 2] = px(V, c + d2, w2);
-    out[o + hx + 3] = px(V, c + d3, w3);
-  }
-  // The last pixels of the row, from the table.
-  for (; hx < xb; hx++) {
-    const p = pk[hx]!;
-    out[o + hx] = px(V, p >> 11, p & 2047);
-  }
 }
 
 /** One row at zoom 1: two pixels per step, their two weights and column offsets fixed. */
