@@ -21,6 +21,7 @@ import { attachEngine } from "../src/sound/engine";
 import { sfxBoom } from "../src/sound/sfx";
 import { drawHeatScene, heat } from "../src/thermal/heat";
 import { LUTS, out, postProcess, sensor } from "../src/thermal/sensor";
+import { drawTerrain } from "../src/thermal/terrain";
 import { vehicles } from "../src/traffic/vehicles";
 import { blasts } from "../src/weapons/blasts";
 import { gun, tracers } from "../src/weapons/gun";
@@ -34,6 +35,7 @@ import { makeChunk } from "../src/world/chunks";
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
+import { drawTerrainBefore } from "./terrainBefore";
 
 /** The post-process's baseline: the bare palette lookup over the same pixels. */
 function bareLookup(): void {
@@ -301,6 +303,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     (s) => s.ratio <= 1.5,
   );
 
+  terrainStage(add, n);
   displayStage(add, n);
   await hudStage(add, n);
   heavyStage(add, n, notes);
@@ -344,6 +347,43 @@ async function runBench(opts: { quick?: boolean }): Promise<{
     stages,
     notes,
   };
+}
+
+/**
+ * The ground drawn into the heat buffer, at the wide and the narrow zoom, against the draw as it
+ * was before its rows were stepped (a column table per pixel at every zoom), in the same run.
+ */
+function terrainStage(add: AddStage, n: number): void {
+  const z0 = cam.z;
+  for (const z of [1, 2]) {
+    cam.z = z;
+    drawTerrain(heat); // the chunks in view built before timing
+    const fill = () => heat.data.fill(54);
+    const [tn, tb] = paired(
+      () => {
+        fill();
+        drawTerrain(heat);
+      },
+      () => {
+        fill();
+        drawTerrainBefore(heat);
+      },
+      n * 2,
+    );
+    add(
+      {
+        name: `drawTerrain zoom ${z}`,
+        med: med(tn),
+        p95: p95(tn),
+        baseName: "before row stepping",
+        base: med(tb),
+        target: "< 1× base",
+        gate: [],
+      },
+      (s) => s.ratio < 1,
+    );
+  }
+  cam.z = z0;
 }
 
 /**

@@ -7,9 +7,19 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { build } from "vite";
 import { findChromium } from "./chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..", "dist-bench");
+
+// The game itself, built beside the benchmark page, for the sortie frame rates: the page a
+// player flies, with its controls, stylesheets and every layer.
+await build({
+  root: resolve(import.meta.dirname, ".."),
+  mode: "production",
+  logLevel: "warn",
+  build: { outDir: join(ROOT, "game"), emptyOutDir: true },
+});
 const TYPES = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -141,7 +151,211 @@ async function liveFeed() {
   return missed;
 }
 
+/** Sums CDP performance metrics we read around a measured stretch. */
+async function metrics(cdp) {
+  const { metrics: m } = await cdp.send("Performance.getMetrics");
+  const o = {};
+  for (const { name, value } of m) o[name] = value;
+  return o;
+}
+
+/** Frames delivered over ms, and long tasks seen meanwhile, counted in the page. */
+function framesIn(page, ms) {
+  return page.evaluate((ms) => {
+    const longs = [];
+    let obs = null;
+    try {
+      obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) longs.push(e.duration);
+      });
+      obs.observe({ type: "longtask" });
+    } catch {
+      // No long-task timing: counted as none.
+    }
+    return new Promise((done) => {
+      let n = 0;
+      let t0 = 0;
+      const tick = (now) => {
+        if (t0 === 0) t0 = now;
+        else n++;
+        if (now - t0 < ms) requestAnimationFrame(tick);
+        else {
+          obs?.disconnect();
+          done({ n, fps: (n * 1000) / (now - t0), longs });
+        }
+      };
+      requestAnimationFrame(tick);
+    });
+  }, ms);
+}
+
+/** Opens the game with its handle, skips the splash and lifts off on an unlimited sortie. */
+async function flying(page, heavy) {
+  await page.goto(`http://127.0.0.1:${port}/game/?debug`);
+  await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2 && window.tb.splash.running, null, {
+    timeout: 30000,
+  });
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => window.tb.splash.done && !document.getElementById("splash"));
+  await page.evaluate(() => {
+    window.tb.cfg.fuel = 0;
+  });
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => window.tb.game.state === "play");
+  await page.evaluate((heavy) => {
+    const tb = window.tb;
+    tb.G.fuelS = 0;
+    if (!heavy) return;
+    // The trigger and the rocket button held for good, the barrel never let cook.
+    tb.G.wpn = "rkt";
+    tb.input.mslHeld = true;
+    const keep = () => {
+      if (!tb.holds.has("bench")) tb.holds.set("bench", tb.game.time - 1);
+      tb.input.mslHeld = true;
+      tb.gun.heat = Math.min(tb.gun.heat, 0.5);
+      tb.gun.over = false;
+      requestAnimationFrame(keep);
+    };
+    keep();
+  }, heavy);
+}
+
+/**
+ * Trace events that make up the commit: the main thread's layer update (where each changed
+ * canvas hands its new picture over) and the commit itself. They follow one another, never nest.
+ */
+const COMMIT = /^(Commit|LayerTreeHost::DoUpdateLayers)$/;
+
+/** Milliseconds per frame the trace spends in commit work, and the heaviest event names seen. */
+async function commitCost(page, cdp, ms) {
+  const events = [];
+  cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
+  await cdp.send("Tracing.start", {
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,cc,blink,disabled-by-default-cc.debug",
+    transferMode: "ReportEvents",
+  });
+  const f = await framesIn(page, ms);
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.end");
+  await done;
+  const by = new Map();
+  let commit = 0;
+  for (const e of events) {
+    if (e.ph !== "X" || !e.dur) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+    if (COMMIT.test(e.name)) commit += e.dur / 1000;
+  }
+  const top = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return { commit: commit / Math.max(1, f.n), top: top.map(([k, v]) => `${k} ${(v / f.n).toFixed(2)}`) };
+}
+
+/** Hides or shows every HUD layer in the page. */
+function hudShown(page, on) {
+  return page.evaluate((on) => {
+    for (const el of Array.from(document.querySelectorAll("#hud, #view .hudl, #hudLayers"))) {
+      el.style.setProperty("visibility", on ? "visible" : "hidden");
+    }
+  }, on);
+}
+
+/**
+ * The sortie as a player flies it, on a phone-sized page, against an empty page in the same run:
+ * frame rate, main-thread busy time and style recalculations per frame, long tasks, and what the
+ * HUD's layers add to the commit (the same flight with them hidden, against shown).
+ */
+async function sorties() {
+  const cfg = CONFIGS[0];
+  const ms = quick ? 2000 : 5000;
+  let missed = 0;
+  console.log(`\nsortie, ${cfg.name}: the game page flown, against an empty page`);
+  const W = [5, 7, 8, 7, 6, 9, 8, 7, 11, 22, 5];
+  console.log(
+    row(
+      ["CPU", "flight", "empty", "fps", "ratio", "busy ms", "styles", "long", "HUD commit", "target", "ok"],
+      W,
+    ),
+  );
+  for (const throttle of [1, 4]) {
+    let empty = 0;
+    {
+      const ctx = await browser.newContext({
+        viewport: { width: cfg.width, height: cfg.height },
+        deviceScaleFactor: cfg.dpr,
+      });
+      const page = await ctx.newPage();
+      await page.goto(`http://127.0.0.1:${port}/bench/?empty`);
+      await page.waitForFunction(() => typeof window.countFrames === "function");
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      await framesIn(page, 500);
+      empty = (await framesIn(page, ms)).fps;
+      await ctx.close();
+    }
+    for (const mode of ["idle", "heavy"]) {
+      const ctx = await browser.newContext({
+        viewport: { width: cfg.width, height: cfg.height },
+        deviceScaleFactor: cfg.dpr,
+      });
+      const page = await ctx.newPage();
+      page.on("pageerror", (e) => console.error("page error:", e.message));
+      await flying(page, mode === "heavy");
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      await framesIn(page, 1000);
+      const m0 = await metrics(cdp);
+      const f = await framesIn(page, ms);
+      const m1 = await metrics(cdp);
+      const busy = ((m1.TaskDuration - m0.TaskDuration) * 1000) / f.n;
+      const styles = (m1.RecalcStyleCount - m0.RecalcStyleCount) / f.n;
+      const shown = await commitCost(page, cdp, quick ? 1000 : 2000);
+      await hudShown(page, false);
+      await framesIn(page, 300);
+      const hidden = await commitCost(page, cdp, quick ? 1000 : 2000);
+      await hudShown(page, true);
+      const ratio = f.fps / empty;
+      const want = mode === "heavy" ? 0.95 : 0.97;
+      const gated = throttle === 4;
+      const ok = ratio >= want && f.longs.length === 0 && (mode !== "heavy" || busy <= 8.3);
+      if (gated && !ok) missed++;
+      console.log(
+        row(
+          [
+            `×${throttle}`,
+            mode,
+            empty.toFixed(1),
+            f.fps.toFixed(1),
+            ratio.toFixed(2),
+            busy.toFixed(1),
+            styles.toFixed(2),
+            f.longs.length,
+            (shown.commit - hidden.commit).toFixed(2),
+            mode === "heavy" ? "≥ 0.95, ≤ 8.3 ms at ×4" : "≥ 0.97 at ×4",
+            gated ? (ok ? "yes" : "NO") : "",
+          ],
+          W,
+        ),
+      );
+      if (throttle === 4 && mode === "heavy") {
+        console.log(`  heavy ×4 trace, ms per frame, HUD shown: ${shown.top.join("; ")}`);
+        console.log(
+          `  heavy ×4 commit ms per frame: HUD shown ${shown.commit.toFixed(2)}, hidden ${hidden.commit.toFixed(2)}`,
+        );
+      }
+      await ctx.close();
+    }
+  }
+  return missed;
+}
+
 let failures = 0;
+if (process.argv.includes("--sortie")) {
+  failures += await sorties();
+  await browser.close();
+  server.close();
+  process.exit(failures ? 1 : 0);
+}
 for (const throttle of [1, 4]) {
   for (const cfg of CONFIGS) {
     const ctx = await browser.newContext({
@@ -199,6 +413,7 @@ for (const throttle of [1, 4]) {
   }
 }
 failures += await liveFeed();
+failures += await sorties();
 await browser.close();
 server.close();
 console.log(failures ? `\n${failures} target(s) missed.` : "\nAll targets met.");

@@ -1,21 +1,27 @@
 // The display: a stack of layers that the browser's compositor puts together, so the main thread
 // never stretches a full-screen picture. Inside the feed element `#view`:
 // - `#pic`, the processed thermal picture at its own size (one putImageData per frame from the
-//   ImageData over `out.px`), scaled to the window by CSS, with the camera shake as a transform;
-// - `#scan`, the scan lines and the vignette at device resolution, drawn only at resize;
-// - `#hud`, transparent, at device resolution, cleared and drawn every frame.
+//   ImageData over `out.px`), scaled to the window by CSS, inside `#shake`, a wrapper that takes
+//   the camera shake as a transform;
+// - `#scan`, the scan lines and the vignette at device resolution, as its CSS background set at
+//   resize (its canvas is never drawn on);
+// - `#hud`, transparent, at device resolution, kept for the development speeds aid;
+// - above it the HUD's own layers (see hud/layers.ts): each piece of the HUD on a small canvas,
+//   redrawn only when what it shows changes and moved by a transform on whole device pixels.
 // The layers let pointer events through to `#view`. Every canvas failure is swallowed, so a page
 // without a working canvas, or Node, still runs the game; the heat scene is rendered regardless.
 
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
 import { deviceH, deviceW, view } from "../core/view";
-import { drawHUD, hudInvalidate, hudUnchanged } from "../hud/hud";
+import { drawHUD, hudInvalidate } from "../hud/hud";
+import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
 import { out, picture, renderHeat, sensor } from "../thermal/sensor";
 import { ground } from "../world/chunks";
 
 const SCAN_ALPHA = 0.16;
-const SCAN_DARK = "rgba(0,0,0,0.5)";
+/** A scan line's own opacity, under SCAN_ALPHA. */
+const SCAN_DARK_A = 0.5;
 const VIG_IN = 0.32;
 const VIG_CLEAR = "rgba(0,0,0,0)";
 const VIG_DARK = "rgba(0,0,0,0.62)";
@@ -24,6 +30,8 @@ const VIG_DARK = "rgba(0,0,0,0.62)";
 const layers = {
   feed: null as HTMLElement | null,
   pic: null as HTMLCanvasElement | null,
+  /** The wrapper the shake moves, so the picture's own layer never changes. */
+  shake: null as HTMLElement | null,
   scan: null as HTMLCanvasElement | null,
   hud: null as HTMLCanvasElement | null,
 };
@@ -32,7 +40,6 @@ let hudCtx: CanvasRenderingContext2D | null = null;
 let img: ImageData | null = null;
 /** The pixel array `img` wraps; a new one means the picture was resized. */
 let imgOf: Uint32Array | null = null;
-let tile: HTMLCanvasElement | null = null;
 
 /** The picture's transform as last written: 0 shake means none. */
 const shakeShown = { on: true };
@@ -78,6 +85,7 @@ function bindLayers(): void {
   if (layers.feed) return;
   layers.feed = document.getElementById("view");
   layers.pic = canvasById("pic");
+  layers.shake = wrapPicture(layers.pic);
   layers.scan = canvasById("scan");
   layers.hud = canvasById("hud");
   // The picture is opaque everywhere, so its layer need not blend with the page. Desynchronized:
@@ -85,12 +93,33 @@ function bindLayers(): void {
   // every commit, which on a software canvas cost several times the upload itself.
   picCtx = layers.pic?.getContext("2d", { alpha: false, desynchronized: true }) ?? null;
   hudCtx = layers.hud?.getContext("2d") ?? null;
+  // The HUD's pieces stack above the HUD canvas, each on a small layer of its own.
+  bindHudLayers(layers.feed);
   typed = makeTyped();
+}
+
+/**
+ * Puts the picture inside a wrapper of its own (`#shake`), for the shake to move: a transform
+ * on the picture canvas itself made the browser hand the picture over again each time it changed.
+ */
+function wrapPicture(pic: HTMLCanvasElement | null): HTMLElement | null {
+  if (!pic) return null;
+  const up = pic.parentElement;
+  if (up?.id === "shake") return up;
+  try {
+    const w = document.createElement("div");
+    w.id = "shake";
+    pic.replaceWith(w);
+    w.appendChild(pic);
+    return w;
+  } catch {
+    return null;
+  }
 }
 
 function makeTyped(): typeof typed {
   try {
-    const pic = layers.pic;
+    const pic = layers.shake;
     if (!pic || !("attributeStyleMap" in pic) || typeof CSSTransformValue !== "function") return null;
     const tx = new CSSUnitValue(0, "px");
     const ty = new CSSUnitValue(0, "px");
@@ -136,37 +165,25 @@ function sizeDeviceLayer(c: HTMLCanvasElement, w: number, h: number): void {
   c.style.height = `${h / view.DPR}px`;
 }
 
-/** Scan lines at their opacity, then the vignette, over the transparent static layer. */
+/**
+ * Scan lines at their opacity under the vignette, as the static layer's CSS background: the
+ * same rows of device pixels and the same radial ramp a canvas would hold, but painted once by
+ * the browser and kept, where a canvas of the window's size is handed to the compositor again
+ * at every commit.
+ */
 function buildOverlay(c: HTMLCanvasElement): void {
-  const o = c.getContext("2d");
-  if (!o) return;
+  const dpr = view.DPR;
   const w = c.width;
   const h = c.height;
-  o.setTransform(1, 0, 0, 1, 0, 0);
-  o.clearRect(0, 0, w, h);
-  const dpr = view.DPR;
   const step = Math.max(3, Math.floor(3 * dpr + 0.5));
   const dark = Math.max(1, Math.floor(dpr + 0.5));
-  if (!tile) tile = document.createElement("canvas");
-  tile.width = 4;
-  tile.height = step;
-  const t = tile.getContext("2d");
-  if (t) {
-    t.fillStyle = SCAN_DARK;
-    t.fillRect(0, 0, 4, dark);
-    const pat = o.createPattern(tile, "repeat");
-    if (pat) {
-      o.globalAlpha = SCAN_ALPHA;
-      o.fillStyle = pat;
-      o.fillRect(0, 0, w, h);
-      o.globalAlpha = 1;
-    }
-  }
-  const g = o.createRadialGradient(w / 2, h / 2, VIG_IN * Math.min(w, h), w / 2, h / 2, Math.hypot(w, h) / 2);
-  g.addColorStop(0, VIG_CLEAR);
-  g.addColorStop(1, VIG_DARK);
-  o.fillStyle = g;
-  o.fillRect(0, 0, w, h);
+  const px = (v: number) => `${v / dpr}px`;
+  const r0 = VIG_IN * Math.min(w, h);
+  const r1 = Math.hypot(w, h) / 2;
+  const line = `rgba(0,0,0,${SCAN_DARK_A * SCAN_ALPHA})`;
+  c.style.backgroundImage =
+    `radial-gradient(circle ${px(r1)} at 50% 50%, ${VIG_CLEAR} ${px(r0)}, ${VIG_DARK} ${px(r1)}), ` +
+    `repeating-linear-gradient(to bottom, ${line} 0, ${line} ${px(dark)}, transparent ${px(dark)}, transparent ${px(step)})`;
 }
 
 /** Sizes the layers to the window and the device, and redraws the static layer. */
@@ -221,7 +238,7 @@ function putPicture(): void {
  * and moved by up to half of sh, drawn afresh each frame. Writes nothing while it stays still.
  */
 function placePicture(): void {
-  const pic = layers.pic;
+  const pic = layers.shake;
   if (!pic) return;
   const sh = reducedMotion ? 0 : view.shake * view.DPR;
   if (!(sh > 0)) {
@@ -259,14 +276,30 @@ function placePicture(): void {
   }
 }
 
-/** Clears the HUD layer and draws the HUD on it in layout pixels. */
-function paintHUD(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
-  // Behind the screens the HUD changes a few times a second; the layer keeps what it shows.
-  if (hudUnchanged()) return;
+/**
+ * Draws the HUD's frame: on its layers, each piece redrawn only when what it shows changed (the
+ * frame's drawing context is then a one-pixel scratch that nothing shows), or, for a rehearsal,
+ * straight onto the given context.
+ */
+function paintHUD(c: CanvasRenderingContext2D, onLayers: boolean): void {
+  c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
+  beginLayers(onLayers, view.DPR);
+  try {
+    drawHUD(c);
+  } finally {
+    endLayers();
+  }
+}
+
+/** Whether the speeds aid has drawn on the HUD canvas, which then needs clearing. */
+let speedsDrawn = false;
+
+function paintSpeeds(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void {
+  if (!speeds.on && !speedsDrawn) return;
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.clearRect(0, 0, hud.width, hud.height);
-  c.setTransform(view.DPR, 0, 0, view.DPR, 0, 0);
-  drawHUD(c);
+  speedsDrawn = speeds.on;
+  if (speeds.on) drawSpeeds(c, view.DPR);
 }
 
 /** New HUD text sprites a rehearsal may make while the boot splash covers the feed. */
@@ -284,8 +317,7 @@ let coveredFrames = 0;
  * text sprites each time, until none is missing: the frame that uncovers it finds them made,
  * and draws the layer itself afresh.
  */
-function rehearseHUD(hud: HTMLCanvasElement): void {
-  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
+function scratch(): CanvasRenderingContext2D | null {
   if (standIn === undefined) {
     try {
       const cv = document.createElement("canvas");
@@ -296,12 +328,18 @@ function rehearseHUD(hud: HTMLCanvasElement): void {
       standIn = null;
     }
   }
-  if (!standIn) return;
+  return standIn;
+}
+
+function rehearseHUD(): void {
+  if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
+  const s = scratch();
+  if (!s) return;
   rehearsed = true;
   textCache.budget = COVERED_SPRITES;
   textCache.starved = false;
   try {
-    paintHUD(standIn, hud);
+    paintHUD(s, false);
   } catch {
     // Only a rehearsal.
   }
@@ -325,7 +363,7 @@ export function render(): void {
   const hud = layers.hud;
   if (!c || !hud) return;
   if (ground.covered) {
-    rehearseHUD(hud);
+    rehearseHUD();
     return;
   }
   if (rehearsed) {
@@ -333,17 +371,15 @@ export function render(): void {
     hudInvalidate();
   }
   try {
-    paintHUD(c, hud);
+    paintHUD(scratch() ?? c, true);
   } catch {
     // A failed HUD loses this frame's overlay only.
   }
-  if (timed) {
-    lapTo("hud", t);
-    try {
-      drawSpeeds(c, view.DPR);
-    } catch {
-      // A development aid only.
-    }
+  if (timed) lapTo("hud", t);
+  try {
+    paintSpeeds(c, hud);
+  } catch {
+    // A development aid only.
   }
 }
 
@@ -372,10 +408,9 @@ export function bareUpload(): void {
 /** The HUD layer's work of a frame alone (for timing). */
 export function hudOnly(): void {
   const c = hudCtx;
-  const hud = layers.hud;
-  if (!c || !hud) return;
+  if (!c) return;
   try {
-    paintHUD(c, hud);
+    paintHUD(scratch() ?? c, true);
   } catch {
     // As in render.
   }

@@ -52,13 +52,22 @@ export function updateMslBtn(): void {
   }
 }
 
+/** `scaleY(0.00)` … `scaleY(1.00)`, made once: a fill's transform in hundredths. */
+const FILL_SCALE = Array.from({ length: 101 }, (_, i) => `scaleY(${(i / 100).toFixed(2)})`);
+
+/** A fill's transform for a share 0..1, rounded to hundredths as two decimals print it. */
+function fillScale(v: number): string {
+  const k = Math.round(Number(Math.min(1, Math.max(0, v)).toFixed(2)) * 100);
+  return FILL_SCALE[k] as string;
+}
+
 /** The FIRE button from the rifle and the door gun: reload and heat fills, label and small line. */
 export function updateFireBtn(): void {
   const reloading = G.reloading;
   const fill = reloading ? 1 - G.reloadT / RELOAD_S : 0;
-  // ui skips writes of an unchanged value, so equal two-decimal texts restyle nothing.
-  setStyle("bFire", "--reload", fill.toFixed(2));
-  setStyle("bFire", "--heat", gun.heat.toFixed(2));
+  // The fills are scaled in hundredths; ui skips writes of an unchanged value.
+  setStyle("fReload", "transform", fillScale(fill));
+  setStyle("fHeat", "transform", fillScale(gun.heat));
   const label = gun.spool > 0.3 ? "GUN" : reloading ? "RLD" : "FIRE";
   setText("lFire", label);
   setClass("bFire", "empty", label === "RLD");

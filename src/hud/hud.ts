@@ -1,4 +1,5 @@
-// The avionics overlay, drawn last in every frame on the HUD layer in layout pixels: sensor mode
+// The avionics overlay, drawn last in every frame in layout pixels, each piece on a small layer
+// of its own that is redrawn only when what it shows changes (see layers.ts): sensor mode
 // and status, the clock with its record dot, the heading tape; in flight the altitude and
 // airspeed tapes, position and date; during a sortie the score, fuel, rounds, ordnance and
 // barrel; the radio line, the score pop-ups, the targeting overlay and the RTB banner.
@@ -7,7 +8,6 @@
 
 import { radio } from "../chatter/radio";
 import { G, MAG, type Sortie } from "../core/sortie";
-import { speeds } from "../core/speeds";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, DISP, fmt, HOT, HUDC, MONO } from "../core/util";
 import { view } from "../core/view";
@@ -24,15 +24,15 @@ import {
   fuelFrac,
   fuelText,
   headingAt,
-  headingShift,
   headingTape,
   latitudeOf,
   longitudeOf,
   vtape,
 } from "./instruments";
+import { invalidateLayers, section } from "./layers";
 import { anchors, type Box, layoutHUD, type Measure, nudgePops, type PopSpot } from "./layout";
 import { drawOverlay, trackerLabelBox } from "./overlay";
-import { beginHUD, faces, hud, loadFonts, T, widthOf } from "./text";
+import { beginHUD, endPiece, faces, hud, loadFonts, piece, T, widthOf } from "./text";
 
 const PIP_OFF = "rgba(238,243,233,0.18)";
 
@@ -137,6 +137,7 @@ function dateLine(alt: number): string {
 
 /** The sortie's score, hogs and combo, down the left. */
 function drawScore(g: Sortie, left: number, top: number, S: number): void {
+  section(10);
   T("PTS", left, top + 38 * S, 10 * S, "left", DIM);
   if (g.score !== txt.score) {
     txt.score = g.score;
@@ -148,6 +149,7 @@ function drawScore(g: Sortie, left: number, top: number, S: number): void {
     txt.hogsS = `HOGS ${g.hogs}`;
   }
   T(txt.hogsS, left, top + 74 * S, 12 * S, "left", HUDC);
+  section(11);
   if (g.combo > 1 && game.time - g.lastKill < COMBO_WIN) {
     if (g.combo !== txt.combo) {
       txt.combo = g.combo;
@@ -159,15 +161,19 @@ function drawScore(g: Sortie, left: number, top: number, S: number): void {
 
 /** A bar w × h with its right edge at right: a black backing 1 px larger, then the filled share. */
 function bar(right: number, y: number, w: number, h: number, frac: number, color: string): void {
-  const c = hudCtx as CanvasRenderingContext2D;
+  const f = clamp(frac, 0, 1);
+  if (!piece(color, "", w, h, f, 0, right, y, -w - 1, -1, 1, h + 1)) return;
+  const c = hud();
   c.fillStyle = "rgba(0,0,0,0.5)";
   c.fillRect(right - w - 1, y - 1, w + 2, h + 2);
   c.fillStyle = color;
-  c.fillRect(right - w, y, w * clamp(frac, 0, 1), h);
+  c.fillRect(right - w, y, w * f, h);
+  endPiece();
 }
 
 /** Fuel or time on station, rounds and pips, ordnance, barrel: down the right. */
 function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: number): void {
+  section(12);
   const limited = g.fuelS !== 0;
   const fk = limited ? Math.ceil(Math.max(0, g.fuelS - g.t)) : Math.floor(g.t);
   if (fk !== txt.fuelK) {
@@ -185,6 +191,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     T(txt.fuel, right, top + 50 * S, 17 * S, "right", HUDC);
   }
 
+  section(13);
   const rdsCol = g.reloading || g.ammo <= 5 ? HOT : HUDC;
   if (g.reloading) {
     if (blink) T("RELOADING", right, top + 78 * S, 12 * S, "right", rdsCol);
@@ -195,13 +202,17 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     }
     T(txt.ammoS, right, top + 78 * S, 12 * S, "right", rdsCol);
   }
-  const c = hudCtx as CanvasRenderingContext2D;
+  section(14);
   const pw = 2.4 * S;
   const pitch = pw + 1.5 * S;
   const x0 = right - MAG * pitch + 1.5 * S;
-  for (let i = 0; i < MAG; i++) {
-    c.fillStyle = i < g.ammo ? HUDC : PIP_OFF;
-    c.fillRect(x0 + i * pitch, top + 94 * S, pw, 7 * S);
+  if (piece("pips", "", g.ammo, S, 0, 0, x0, top + 94 * S, 0, 0, MAG * pitch, 7 * S)) {
+    const c = hud();
+    for (let i = 0; i < MAG; i++) {
+      c.fillStyle = i < g.ammo ? HUDC : PIP_OFF;
+      c.fillRect(x0 + i * pitch, top + 94 * S, pw, 7 * S);
+    }
+    endPiece();
   }
 
   T(g.wpn === "rkt" ? "RKT ∞" : "MSL ∞", right, top + 108 * S, 12 * S, "right", HOT);
@@ -225,7 +236,6 @@ function drawRadio(S: number): void {
   if (!r) return;
   const age = game.time - r.t0;
   if (!(age < r.dur + 0.4) || age < 0) return;
-  const c = hudCtx as CanvasRenderingContext2D;
   const alpha = clamp((r.dur + 0.4 - age) / 0.4, 0, 1);
   const n = Math.min(r.text.length, Math.floor(55 * age));
   const prefix = PREFIX[r.who] ?? `${r.who}: `;
@@ -237,6 +247,10 @@ function drawRadio(S: number): void {
   const tot = pw + widthOf(r.text, size);
   const x0 = view.CW / 2 - tot / 2;
   const y0 = anchors.radioY;
+  section(15);
+  // One layer for the line: its box, prefix and text fade together, each at the alpha.
+  if (!piece(r.text, prefix, n, alpha, size, 0, x0, y0, -9, -6, tot + 9, size + 6)) return;
+  const c = hud();
   c.globalAlpha = alpha;
   c.fillStyle = "rgba(0,0,0,0.42)";
   c.fillRect(x0 - 8, y0 - 5, tot + 16, size + 10);
@@ -248,6 +262,7 @@ function drawRadio(S: number): void {
   }
   if (n > 0) T(txt.radioS, x0 + pw, y0, size, "left", HUDC);
   c.globalAlpha = 1;
+  endPiece();
 }
 
 /** Where this frame's pop-ups go, in list order of the shown ones; reused from frame to frame. */
@@ -260,7 +275,8 @@ const noObstacles: Box[] = [];
  * nudged apart where they would overlap one another or the tracker's label.
  */
 function drawPops(S: number, obstacles: readonly Box[]): void {
-  const c = hudCtx as CanvasRenderingContext2D;
+  section(16);
+  const c = hud();
   let n = 0;
   for (let i = 0; i < pops.length; i++) {
     const p = pops[i];
@@ -287,68 +303,13 @@ function drawPops(S: number, obstacles: readonly Box[]): void {
   c.globalAlpha = 1;
 }
 
-let hudCtx: CanvasRenderingContext2D | null = null;
-
-/** What the last drawn HUD showed outside a sortie, as numbers, and this frame's; see `hudUnchanged`. */
-const shown = new Float64Array(13);
-const now = new Float64Array(13);
-const still = { ok: false };
-
-/** The next frame draws the HUD afresh (a resize, a new surface). */
+/** The next frame draws every piece of the HUD afresh (a resize, a new surface). */
 export function hudInvalidate(): void {
-  still.ok = false;
-}
-
-/** Whether this frame has something on the HUD that moves every frame. */
-function busy(): boolean {
-  const st = game.state;
-  if (st === "play" || st === "rtb" || speeds.on) return true;
-  const r = radio.cur;
-  if (r && game.time - r.t0 < r.dur + 0.4) return true;
-  for (let i = 0; i < pops.length; i++) if ((pops[i]?.t ?? -1) >= 0) return true;
-  return false;
-}
-
-/**
- * Whether the HUD would come out exactly as last drawn, so the layer can stay as it is. Only
- * outside flight, where it shows the sensor line, the clock and the heading tape: those change a
- * few times a second, not every frame. A radio line or a pop-up on screen always redraws.
- */
-export function hudUnchanged(): boolean {
-  if (busy()) {
-    still.ok = false;
-    return false;
-  }
-  const t = game.time;
-  const hdg = headingAt(t);
-  const v = now;
-  v[0] = game.state === "attract" ? 0 : 1;
-  v[1] = sensor.palIdx;
-  v[2] = Math.round(cam.z * 10);
-  v[3] = Math.floor(Date.now() / 1000);
-  v[4] = Math.floor(1.6 * t) % 2;
-  v[5] = sensor.nuc > 0 ? 1 : 0;
-  v[6] = headingShift(hdg, Math.min(260 * view.S, 0.4 * view.CW));
-  v[7] = ((Math.round(hdg) % 360) + 360) % 360;
-  v[8] = view.CW;
-  v[9] = view.CH;
-  v[10] = view.DPR;
-  v[11] = faces.gen;
-  v[12] = view.ins.top + view.ins.left * 1e4 + view.ins.right * 1e8;
-  let same = still.ok;
-  for (let i = 0; i < v.length; i++) {
-    if (shown[i] !== v[i]) {
-      shown[i] = v[i] as number;
-      same = false;
-    }
-  }
-  still.ok = true;
-  return same;
+  invalidateLayers();
 }
 
 /** Draws the whole HUD for the frame; the context comes scaled to layout pixels. */
 export function drawHUD(ctx: CanvasRenderingContext2D): void {
-  hudCtx = ctx;
   loadFonts();
   beginHUD(ctx, view.DPR);
   placeAnchors();
@@ -359,18 +320,27 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   const blink = blinkOn(t);
   clockParts();
 
+  section(0);
   const pal = LUTS[sensor.palIdx] ?? LUTS[0];
   T(pal ? pal.name : "", left, top, 11 * S, "left", DIM);
   T(fovText(cam.z), left, top + 14 * S, 11 * S, "left", DIM);
   T(txt.clock, right, top, 11 * S, "right", HUDC);
-  if (Math.floor(1.6 * t) % 2 === 0) {
-    ctx.beginPath();
-    ctx.arc(right - widthOf(txt.clock, 11 * S) - 9 * S, top + 5.5 * S, 3.2 * S, 0, 2 * Math.PI);
-    ctx.fillStyle = ALERT;
-    ctx.fill();
-  }
   if (sensor.nuc > 0) T("NUC", right, top + 14 * S, 11 * S, "right", HOT);
   else T("AGC AUTO", right, top + 14 * S, 11 * S, "right", DIM);
+  section(1);
+  if (Math.floor(1.6 * t) % 2 === 0) {
+    const x = right - widthOf(txt.clock, 11 * S) - 9 * S;
+    const r = 3.2 * S;
+    if (piece("dot", "", r, 0, 0, 0, x, top + 5.5 * S, -r - 1, -r - 1, r + 1, r + 1)) {
+      const c = hud();
+      c.beginPath();
+      c.arc(x, top + 5.5 * S, r, 0, 2 * Math.PI);
+      c.fillStyle = ALERT;
+      c.fill();
+      endPiece();
+    }
+  }
+  section(2);
   headingTape(view.CW / 2, top, Math.min(260 * S, 0.4 * view.CW), S, headingAt(t));
 
   const alt = altitudeAt(t);
@@ -378,9 +348,10 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
   if (flying) {
     const { altX, iasX, tapeCy: cy, tapeH: th } = anchors;
     if (th > 0) {
-      vtape(altX, cy, th, alt, 10, "ALT FT", 1, S);
-      vtape(iasX, cy, th, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S);
+      vtape(altX, cy, th, alt, 10, "ALT FT", 1, S, 3);
+      vtape(iasX, cy, th, airspeedAt(t, cam.speed), 5, "IAS KT", -1, S, 6);
     }
+    section(9);
     T(positionText(), left, bottom, 10.5 * S, "left", HUDC);
     T(dateLine(alt), left, bottom + 14 * S, 10 * S, "left", DIM);
     const g = G;
@@ -392,14 +363,16 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
 
   // The radio line shows over the feed in flight; a screen's card would show it through.
   if (flying) drawRadio(S);
-  const label = st === "play" && G ? trackerLabelBox() : null;
+  const label = st === "play" ? trackerLabelBox() : null;
   drawPops(S, label ? label : noObstacles);
 
   if (st === "play") drawOverlay(G, blink, alt, left, right);
 
   if (st === "rtb") {
-    ctx.globalAlpha = blink ? 1 : 0.55;
+    section(28);
+    const c = hud();
+    c.globalAlpha = blink ? 1 : 0.55;
     T("RTB", view.CW / 2, anchors.rtbY, 54 * S, "center", HOT, DISP);
-    ctx.globalAlpha = 1;
+    c.globalAlpha = 1;
   }
 }

@@ -4,7 +4,20 @@
 
 import { clockStr, DIM, HUDC, pad2 } from "../core/util";
 import { view } from "../core/view";
-import { drawPlate, hud, hudDpr, makePlate, type Plate, plateIs, snap, strokeBoth, T } from "./text";
+import { section } from "./layers";
+import {
+  drawPlate,
+  endPiece,
+  hud,
+  hudDpr,
+  makePlate,
+  type Plate,
+  piece,
+  plateIs,
+  snap,
+  strokeBoth,
+  T,
+} from "./text";
 
 /** Made-up heading in degrees, 0..360: a slow wander of about 6° around 359.4°. */
 export function headingAt(t: number): number {
@@ -165,7 +178,6 @@ export function headingShift(hdg: number, w: number): number {
 
 /** The heading tape: 60° across w, ticks every 5°, labels every 30°, chevron and readout. */
 export function headingTape(cx: number, y: number, w: number, s: number, hdg: number): void {
-  const c = hud();
   const p = headingScale(w, s);
   if (p) {
     // The 60° window of the plate, copied pixel for pixel where the clip would be.
@@ -173,13 +185,25 @@ export function headingTape(cx: number, y: number, w: number, s: number, hdg: nu
     const sx = headingShift(hdg, w);
     const sw = Math.round(w * d);
     const sh = p.c.height;
-    c.drawImage(p.c, sx, 0, sw, sh, snap(cx - w / 2), snap(y - 2), sw / d, sh / d);
-  } else headingDrawn(cx, y, w, s, hdg);
-  c.beginPath();
-  c.moveTo(cx - 5 * s, y + 31 * s);
-  c.lineTo(cx, y + 25 * s);
-  c.lineTo(cx + 5 * s, y + 31 * s);
-  strokeBoth(HUDC, 1.2);
+    const ax = snap(cx - w / 2);
+    const ay = snap(y - 2);
+    if (piece("hdg", "", sx, sw, sh, p.k[0] as number, ax, ay, 0, 0, sw / d, sh / d)) {
+      hud().drawImage(p.c, sx, 0, sw, sh, ax, ay, sw / d, sh / d);
+      endPiece();
+    }
+  } else if (piece("hdg", "", hdg, w, s, 0, cx, y, -w / 2 - 1, -3, w / 2 + 1, 24 * s)) {
+    headingDrawn(cx, y, w, s, hdg);
+    endPiece();
+  }
+  if (piece("chevron", "", s, 0, 0, 0, cx, y, -5 * s - 2, 25 * s - 2, 5 * s + 2, 31 * s + 2)) {
+    const c = hud();
+    c.beginPath();
+    c.moveTo(cx - 5 * s, y + 31 * s);
+    c.lineTo(cx, y + 25 * s);
+    c.lineTo(cx + 5 * s, y + 31 * s);
+    strokeBoth(HUDC, 1.2);
+    endPiece();
+  }
   T(headingText(hdg), cx, y + 33 * s, 12 * s, "center", HUDC);
 }
 
@@ -254,7 +278,9 @@ export function vtape(
   label: string,
   side: number,
   s: number,
+  sec = 3,
 ): void {
+  section(sec);
   const c = hud();
   const ppu = h / (8 * step);
   const align: CanvasTextAlign = side > 0 ? "left" : "right";
@@ -266,8 +292,14 @@ export function vtape(
     const sy = Math.round((top - val - 4 * step) * ppu * d);
     const sw = p.c.width;
     const sh = Math.round(h * d);
-    c.drawImage(p.c, 0, sy, sw, sh, snap(x - 60 * s), snap(cy - h / 2), sw / d, sh / d);
-  } else {
+    const ax = snap(x - 60 * s);
+    const ay = snap(cy - h / 2);
+    if (piece(label, "", sy, sw, sh, top, ax, ay, 0, 0, sw / d, sh / d)) {
+      hud().drawImage(p.c, 0, sy, sw, sh, ax, ay, sw / d, sh / d);
+      endPiece();
+    }
+  } else if (piece(label, "", val, h, s, step, x, cy, -60 * s - 1, -h / 2 - 1, 60 * s + 1, h / 2 + 1)) {
+    const c = hud();
     c.save();
     clipRect(x - 60 * s, cy - h / 2, 120 * s, h);
     c.beginPath();
@@ -280,7 +312,9 @@ export function vtape(
     c.lineTo(x, cy + h / 2);
     strokeBoth(DIM, 1);
     c.restore();
+    endPiece();
   }
+  section(sec + 1);
   // Labels only where they clear the value box and the tape's ends, so they need no clip.
   c.globalAlpha = 0.75;
   const k0 = tapeFirst(val, step);
@@ -292,13 +326,19 @@ export function vtape(
       T(intText(k * step), x + side * 11 * s, y - 5 * s, 9 * s, align, DIM);
   }
   c.globalAlpha = 1;
+  section(sec + 2);
   const bw = 34 * s;
   const bx = side > 0 ? x + 9 * s : x - 9 * s - bw;
-  c.beginPath();
-  c.rect(bx, cy - 8 * s, bw, 16 * s);
-  c.fillStyle = "rgba(0,0,0,0.45)";
-  c.fill();
-  strokeBoth(HUDC, 1);
-  T(intText(Math.round(val)), bx + bw / 2, cy - 6 * s, 12 * s, "center", HUDC);
+  const v = intText(Math.round(val));
+  if (piece(v, "", bw, s, 0, 0, bx, cy, -2, -8 * s - 2, bw + 2, 8 * s + 2)) {
+    const b = hud();
+    b.beginPath();
+    b.rect(bx, cy - 8 * s, bw, 16 * s);
+    b.fillStyle = "rgba(0,0,0,0.45)";
+    b.fill();
+    strokeBoth(HUDC, 1);
+    T(v, bx + bw / 2, cy - 6 * s, 12 * s, "center", HUDC);
+    endPiece();
+  }
   T(label, x + side * 2 * s, cy - h / 2 - 14 * s, 9 * s, align, DIM);
 }

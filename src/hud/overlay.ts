@@ -14,14 +14,17 @@ import { trackTarget } from "../weapons/track";
 import { type Animal, SPECS } from "../wildlife/groups";
 import { cam, MPX, toSX, toSY } from "../world/camera";
 import { intText } from "./instruments";
+import { section } from "./layers";
 import { anchors, type Box, readoutX } from "./layout";
 import {
   brackets,
   drawPlate,
+  endPiece,
   hud,
   hudDpr,
   makePlate,
   type Plate,
+  piece,
   plateIs,
   snap,
   strokeBoth,
@@ -150,10 +153,10 @@ const readout = { m: -1, lrf: "", tofK: -1, tof: "" };
 
 /** The overlay for a frame; `blink` is the shared warning phase, `altFt` the frame's altitude. */
 export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: number, right: number): void {
-  const c = hud();
   const S = view.S;
   let ret = g.reloading ? DIM : HUDC;
 
+  section(20);
   const tgt = trackTarget();
   if (tgt) {
     const ns = noShoot(tgt);
@@ -161,23 +164,32 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     const sy = toSY(tgt.y);
     const r = trackRadius(tgt, S);
     const col = ns ? (blink ? ALERT : HUDC) : HOT;
-    brackets(sx, sy, r, Math.min(7 * S, 0.6 * r), col, 1.4);
+    const e = r + 3;
+    if (piece(col, "trk", r, S, 0, 0, sx, sy, -e, -e, e, e)) {
+      brackets(sx, sy, r, Math.min(7 * S, 0.6 * r), col, 1.4);
+      endPiece();
+    }
     const label = targetLabel(tgt);
     const size = 10.5 * S;
     T(label, labelX(sx, widthOf(label, size), left, right), sy - r - 15 * S, size, "center", col);
+    section(21);
     if (g.wpn === "msl") {
       const lock = ns ? col : HOT;
       const d = r + 7 * S;
       const a = 2.6 * game.time;
-      c.beginPath();
-      for (let k = 0; k < 4; k++) {
-        const x = sx + d * Math.cos(a + (k * Math.PI) / 2);
-        const y = sy + d * Math.sin(a + (k * Math.PI) / 2);
-        if (k === 0) c.moveTo(x, y);
-        else c.lineTo(x, y);
+      if (piece(lock, "lock", d, a, 0, 0, sx, sy, -d - 3, -d - 3, d + 3, d + 3)) {
+        const c = hud();
+        c.beginPath();
+        for (let k = 0; k < 4; k++) {
+          const x = sx + d * Math.cos(a + (k * Math.PI) / 2);
+          const y = sy + d * Math.sin(a + (k * Math.PI) / 2);
+          if (k === 0) c.moveTo(x, y);
+          else c.lineTo(x, y);
+        }
+        c.closePath();
+        strokeBoth(lock, 1);
+        endPiece();
       }
-      c.closePath();
-      strokeBoth(lock, 1);
       T("MSL LOCK", sx, sy + r + 11 * S, 9.5 * S, "center", lock);
     }
     if (ns) ret = ALERT;
@@ -185,44 +197,77 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
 
   const x = cam.rx;
   const y = cam.ry - 7 * S * view.recoil;
+  section(22);
   const p = reticlePlate(ret, S);
   if (p) {
+    // On the grid, so the plate's layer only moves while the aim point does.
     const d = hudDpr();
     const r = p.c.width / (2 * d);
-    c.drawImage(p.c, snap(x - r), snap(y - r), p.c.width / d, p.c.height / d);
-  } else reticle(x, y, ret, S);
-
-  if (gun.spool > 0.04) {
-    const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
-    c.globalAlpha = Math.min(1, 1.4 * gun.spool);
-    c.beginPath();
-    for (let k = 0; k < 6; k++) {
-      const a = gun.rot + (k * Math.PI) / 3;
-      const cx = Math.cos(a);
-      const cy = Math.sin(a);
-      c.moveTo(x + gr * cx, y + gr * cy);
-      c.lineTo(x + (gr + 5 * S) * cx, y + (gr + 5 * S) * cy);
+    const ax = snap(x - r);
+    const ay = snap(y - r);
+    if (piece(ret, "ret", S, p.c.width, 0, 0, ax, ay, 0, 0, 2 * r, 2 * r)) {
+      hud().drawImage(p.c, ax, ay, p.c.width / d, p.c.height / d);
+      endPiece();
     }
-    strokeBoth(gun.over ? ALERT : HOT, 1.6);
-    c.globalAlpha = 1;
+  } else {
+    const e = 27 * S + 4;
+    if (piece(ret, "ret", S, 0, 0, 0, x, y, -e, -e, e, e)) {
+      reticle(x, y, ret, S);
+      endPiece();
+    }
   }
 
-  c.fillStyle = ret;
-  c.fillRect(x - 1, y - 1, 2, 2);
+  section(23);
+  if (gun.spool > 0.04) {
+    const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
+    const alpha = Math.min(1, 1.4 * gun.spool);
+    const col = gun.over ? ALERT : HOT;
+    const e = gr + 5 * S + 3;
+    if (piece(col, "spool", gr, alpha, gun.rot, S, x, y, -e, -e, e, e)) {
+      const c = hud();
+      c.globalAlpha = alpha;
+      c.beginPath();
+      for (let k = 0; k < 6; k++) {
+        const a = gun.rot + (k * Math.PI) / 3;
+        const cx = Math.cos(a);
+        const cy = Math.sin(a);
+        c.moveTo(x + gr * cx, y + gr * cy);
+        c.lineTo(x + (gr + 5 * S) * cx, y + (gr + 5 * S) * cy);
+      }
+      strokeBoth(col, 1.6);
+      c.globalAlpha = 1;
+      endPiece();
+    }
+  }
 
+  section(24);
+  if (piece(ret, "dot", 0, 0, 0, 0, x, y, -2, -2, 2, 2)) {
+    const c = hud();
+    c.fillStyle = ret;
+    c.fillRect(x - 1, y - 1, 2, 2);
+    endPiece();
+  }
+
+  section(25);
   if (view.hitMark > 0) {
-    c.globalAlpha = Math.min(1, view.hitMark / 0.28);
+    const alpha = Math.min(1, view.hitMark / 0.28);
     const i0 = 7 * S;
     const i1 = 13 * S;
-    c.beginPath();
-    for (let k = 0; k < 4; k++) {
-      const dx = k & 1 ? 1 : -1;
-      const dy = k & 2 ? 1 : -1;
-      c.moveTo(x + dx * i0, y + dy * i0);
-      c.lineTo(x + dx * i1, y + dy * i1);
+    const e = i1 + 3;
+    if (piece(HOT, "hit", alpha, S, 0, 0, x, y, -e, -e, e, e)) {
+      const c = hud();
+      c.globalAlpha = alpha;
+      c.beginPath();
+      for (let k = 0; k < 4; k++) {
+        const dx = k & 1 ? 1 : -1;
+        const dy = k & 2 ? 1 : -1;
+        c.moveTo(x + dx * i0, y + dy * i0);
+        c.lineTo(x + dx * i1, y + dy * i1);
+      }
+      strokeBoth(HOT, 2);
+      c.globalAlpha = 1;
+      endPiece();
     }
-    strokeBoth(HOT, 2);
-    c.globalAlpha = 1;
   }
 
   const m = Math.round(laserRange(altFt));
@@ -230,8 +275,10 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     readout.m = m;
     readout.lrf = rangeText(m);
   }
+  section(26);
   // Beside the reticle's lower right bracket, or its lower left one where the margin would cut it.
   T(readout.lrf, readoutX(x, widthOf(readout.lrf, 10 * S), S, right), y + 17 * S, 10 * S, "left", ret);
+  section(27);
   const tof = timeOfFlight();
   if (tof >= 0) {
     const k = Math.round(tof * 10);

@@ -4,12 +4,94 @@
 // builds no strings of its own here; the widths are dropped whenever a web font arrives.
 
 import { DISP, HUDC, MONO } from "../core/util";
+import { invalidateLayers, layered, takeLayer } from "./layers";
 
 /** The standing outline of every text: width 3, black at 0.6. */
 export const OUTLINE = "rgba(0,0,0,0.6)";
 const UNDER = "rgba(0,0,0,0.55)";
 
 let hc: CanvasRenderingContext2D | null = null;
+/** Pieces and plates being drawn, inside one another: inside any, texts draw on its canvas. */
+let nest = 0;
+/** Whether the frame's context is a piece's own layer, redrawn whole whenever it is drawn. */
+let onPiece = false;
+/** The frame's context while a piece draws on its layer. */
+let outer: CanvasRenderingContext2D | null = null;
+
+/** Sets a context's standing HUD state: round lines, top baseline, the outline. */
+function standing(c: CanvasRenderingContext2D): void {
+  c.lineJoin = "round";
+  c.lineCap = "round";
+  c.textBaseline = "top";
+  c.lineWidth = 3;
+  c.strokeStyle = OUTLINE;
+  c.globalAlpha = 1;
+}
+
+/** A device coordinate's whole pixel, taking one a hair below an integer as that integer. */
+function pixelOf(v: number): number {
+  const r = Math.round(v);
+  return Math.abs(v - r) < 1e-6 ? r : Math.floor(v);
+}
+
+/**
+ * Starts a piece of the HUD drawn around the layout point (ax, ay), inside the box x0..x1,
+ * y0..y1 around it (layout px, room for the strokes included), from the inputs s0, s1 and
+ * k0..k3. On layers the piece gets a layer of its own: when the layer already shows exactly that
+ * (the same inputs at the same place within a device pixel) it is only moved and this returns
+ * false, and the caller draws nothing; otherwise the drawing that follows, up to `endPiece`,
+ * goes on the layer, in layout px as on the frame's context. Without layers it returns true and
+ * the piece draws on the frame's context.
+ */
+export function piece(
+  s0: string,
+  s1: string,
+  k0: number,
+  k1: number,
+  k2: number,
+  k3: number,
+  ax: number,
+  ay: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): boolean {
+  if (nest > 0 || !layered()) {
+    nest++;
+    return true;
+  }
+  const d = spriteDpr;
+  const X = ax * d;
+  const Y = ay * d;
+  const px = pixelOf(X);
+  const py = pixelOf(Y);
+  const ox = px + Math.floor(x0 * d) - 2;
+  const oy = py + Math.floor(y0 * d) - 2;
+  const w = Math.ceil((x1 - x0) * d) + 4;
+  const h = Math.ceil((y1 - y0) * d) + 4;
+  const t = takeLayer(s0, s1, k0, k1, k2, k3, X - px, Y - py, ox, oy, w, h, 1);
+  if (!t?.fresh) return false;
+  const x = t.l.x;
+  x.setTransform(d, 0, 0, d, -ox, -oy);
+  standing(x);
+  outer = hc;
+  hc = x;
+  nest++;
+  onPiece = true;
+  return true;
+}
+
+/** Ends the piece `piece` started (when it returned true). */
+export function endPiece(): void {
+  if (nest === 0) return;
+  nest--;
+  if (nest === 0 && outer) {
+    hc = outer;
+    outer = null;
+    onPiece = false;
+  }
+}
 
 /** Takes the frame's context and sets the standing state: round lines, top baseline, the outline. */
 export function beginHUD(c: CanvasRenderingContext2D, dpr: number): void {
@@ -19,12 +101,10 @@ export function beginHUD(c: CanvasRenderingContext2D, dpr: number): void {
     spriteDpr = dpr;
     dropSprites();
   }
-  c.lineJoin = "round";
-  c.lineCap = "round";
-  c.textBaseline = "top";
-  c.lineWidth = 3;
-  c.strokeStyle = OUTLINE;
-  c.globalAlpha = 1;
+  standing(c);
+  nest = 0;
+  outer = null;
+  onPiece = false;
 }
 
 /** The context of the frame being drawn. */
@@ -103,11 +183,16 @@ export function drawPlate(
   x.lineWidth = 3;
   x.strokeStyle = OUTLINE;
   hc = x;
+  nest++;
+  const wasPiece = onPiece;
+  onPiece = false;
   const starved = textCache.starved;
   textCache.starved = false;
   try {
     draw();
   } finally {
+    nest--;
+    onPiece = wasPiece;
     hc = keep;
     // A plate that left a text out is drawn again next time it is asked for.
     if (textCache.starved) p.k[4] = Number.NaN;
@@ -140,6 +225,34 @@ export function fontOf(size: number, font: string = MONO): string {
 const widths = new Map<string, Map<string, number>>();
 let widthCount = 0;
 
+/** Glyph advances of the monospaced face by font string, for texts seen the first time. */
+const glyphs = new Map<string, Map<string, number>>();
+
+/**
+ * The width of a text in the monospaced face as the sum of its glyphs' advances, each measured
+ * once: a text whose digits change every frame is then never measured whole. The face has no
+ * kerning, so the sum is the browser's own width to a hundred-thousandth of a pixel.
+ */
+function runWidth(c: CanvasRenderingContext2D, f: string, s: string): number {
+  let m = glyphs.get(f);
+  if (!m) {
+    m = new Map();
+    glyphs.set(f, m);
+  }
+  let w = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i] as string;
+    let a = m.get(ch);
+    if (a === undefined) {
+      c.font = f;
+      a = c.measureText(ch).width;
+      m.set(ch, a);
+    }
+    w += a;
+  }
+  return w;
+}
+
 /** Width of s in layout px at size in the font, measured once per font state. */
 export function widthOf(s: string, size: number, font: string = MONO): number {
   const f = fontOf(size, font);
@@ -151,8 +264,10 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
   let w = m.get(s);
   if (w === undefined) {
     const c = hc as CanvasRenderingContext2D;
-    c.font = f;
-    w = c.measureText(s).width;
+    if (font === DISP) {
+      c.font = f;
+      w = c.measureText(s).width;
+    } else w = runWidth(c, f, s);
     // Texts like the position change every frame; never let the cache grow without end.
     if (widthCount > 400) {
       widths.clear();
@@ -173,9 +288,11 @@ export const faces = { gen: 0 };
 export function dropWidths(): void {
   faces.gen++;
   widths.clear();
+  glyphs.clear();
   widthCount = 0;
   dropSprites();
   for (const p of plates) p.k[4] = Number.NaN;
+  invalidateLayers();
 }
 
 /**
@@ -302,6 +419,25 @@ export function T(
   font: string = MONO,
 ): void {
   const c = hc as CanvasRenderingContext2D;
+  if (nest === 0 && layered()) {
+    textLayer(s, x, y, size, align, color, font, c.globalAlpha);
+    return;
+  }
+  if (onPiece && c.globalAlpha === 1) {
+    // A piece's layer is drawn whole each time: the text goes straight on it, where its sprite
+    // would have been blitted, and no sprite is made for a text that may never come back.
+    const d = spriteDpr;
+    const w = widthOf(s, size, font);
+    const left = align === "center" ? x - w / 2 : align === "right" || align === "end" ? x - w : x;
+    const lx = Math.round((left - PAD) * d) / d + PAD;
+    const ly = Math.round((y - PAD) * d) / d + PAD;
+    c.font = fontOf(size, font);
+    c.textAlign = "left";
+    c.strokeText(s, lx, ly);
+    c.fillStyle = color;
+    c.fillText(s, lx, ly);
+    return;
+  }
   const sp = textCache.on ? spriteOf(s, size, color, font) : null;
   if (sp === false) return;
   if (sp) {
@@ -322,6 +458,43 @@ export function T(
   c.strokeText(s, x, y);
   c.fillStyle = color;
   c.fillText(s, x, y);
+}
+
+/**
+ * A text on a layer of its own: the layer is the text's sprite, drawn when the text, size or
+ * colour changes, placed where the sprite would be blitted, at the frame's opacity.
+ */
+function textLayer(
+  s: string,
+  x: number,
+  y: number,
+  size: number,
+  align: CanvasTextAlign,
+  color: string,
+  font: string,
+  alpha: number,
+): void {
+  const d = spriteDpr;
+  const w = widthOf(s, size, font);
+  const left = align === "center" ? x - w / 2 : align === "right" || align === "end" ? x - w : x;
+  const cw = Math.ceil((w + 2 * PAD) * d);
+  const ch = Math.ceil((size * 1.3 + 2 * PAD) * d);
+  const x0 = Math.round((left - PAD) * d);
+  const y0 = Math.round((y - PAD) * d);
+  const t = takeLayer(s, color, size, font === DISP ? 1 : 0, faces.gen, 0, 0, 0, x0, y0, cw, ch, alpha);
+  if (t?.fresh) {
+    const c = t.l.x;
+    c.setTransform(d, 0, 0, d, 0, 0);
+    c.font = fontOf(size, font);
+    c.textAlign = "left";
+    c.textBaseline = "top";
+    c.lineJoin = "round";
+    c.lineWidth = 3;
+    c.strokeStyle = OUTLINE;
+    c.strokeText(s, PAD, PAD);
+    c.fillStyle = color;
+    c.fillText(s, PAD, PAD);
+  }
 }
 
 /** Strokes the current path twice: a dark line 2.2 wider underneath, then the colour. */

@@ -35,8 +35,8 @@ import { IMPACT_LIFE, impacts } from "../weapons/rifle";
 import { type Animal, animals, SPECS } from "../wildlife/groups";
 import { SCUFF_LIFE, scuffs } from "../wildlife/herd";
 import { cam } from "../world/camera";
-import { drawTerrain } from "../world/chunks";
 import { hash2, vnoise } from "../world/noise";
+import { drawTerrain } from "./terrain";
 
 /** Grey of the bare ground under everything. */
 export const BG_GREY = 54;

@@ -8,7 +8,7 @@
 
 import { fillDisc, fillRect, makeSurface, type Surface } from "../core/raster";
 import { sstep } from "../core/util";
-import { CHUNK, cam, WORLD_W } from "./camera";
+import { CHUNK, WORLD_W } from "./camera";
 import { creekX, LANE_ROW, type Lane, laneAt, POND_CELL, type Pond, pondAt, roadX } from "./fields";
 import { fbm, hash2, terrain, vnoise } from "./noise";
 
@@ -466,14 +466,8 @@ function prefetch(i: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Drawing into the heat buffer.
+// The window of chunks the view needs.
 
-/**
- * Per buffer column: source column << 11 | its 10-bit weight, grown to the widest buffer seen.
- * One row of vertically blended source values, times 1024.
- */
-let colPk = new Int32Array(0);
-const VROW = new Int32Array(CHUNK_W);
 let keepLo = 0;
 let keepHi = 0;
 
@@ -482,105 +476,31 @@ function evictFar(_s: Surface, i: number): void {
 }
 
 /**
- * Draws the ground under the camera into the heat buffer (already filled with its background),
- * bilinearly from the chunk rasters; then builds ahead and drops chunks far behind.
+ * Makes the chunks i0..i1 that a view spans ready to draw from. Uncovered, each is built now if
+ * it is not cached. Covered (the boot splash), only the missing one under the view centre (row
+ * cy), else the nearest, advances by a few rows; returns whether any was missing. At an absurd
+ * zoom (more chunks than buffer rows, rows) nothing is built here: the draw builds those it hits.
  */
-export function drawTerrain(dst: Surface): void {
-  const W = dst.w;
-  const H = dst.h;
-  const z = cam.z;
-  const halfH = H / (2 * z);
-  const top = cam.camY - halfH - 2;
-  const bottom = cam.camY + halfH + 2;
-  // A broken camera or a zero zoom would ask for an endless run of chunks.
-  if (!(z > 0) || !Number.isFinite(top) || !Number.isFinite(bottom) || W <= 0 || H <= 0) return;
-  const i0 = Math.floor(top / CHUNK);
-  const i1 = Math.floor(bottom / CHUNK);
-  // At any sane zoom every chunk in the range is seen; at absurd ones only those rows hit are built.
-  // Covered, one missing chunk at a time, the one under the view centre first, then the nearest,
-  // advances by a few rows a frame.
-  const covered = ground.covered;
-  let missing = false;
-  if (i1 - i0 <= H) {
-    if (!covered) for (let i = i0; i <= i1; i++) getChunk(i);
-    else {
-      const ic = Math.floor(cam.camY / CHUNK);
-      for (let k = 0; !missing && k <= 2 * (i1 - i0); k++) {
-        // ic, ic − 1, ic + 1, ic − 2, ic + 2, …
-        const i = k & 1 ? ic - (k + 1) / 2 : ic + k / 2;
-        if (i >= i0 && i <= i1 && !chunks.has(i)) {
-          missing = true;
-          prefetch(i);
-        }
-      }
+export function readyChunks(i0: number, i1: number, cy: number, rows: number): boolean {
+  if (i1 - i0 > rows) return false;
+  if (!ground.covered) {
+    for (let i = i0; i <= i1; i++) getChunk(i);
+    return false;
+  }
+  const ic = Math.floor(cy / CHUNK);
+  for (let k = 0; k <= 2 * (i1 - i0); k++) {
+    // ic, ic − 1, ic + 1, ic − 2, ic + 2, …
+    const i = k & 1 ? ic - (k + 1) / 2 : ic + k / 2;
+    if (i >= i0 && i <= i1 && !chunks.has(i)) {
+      prefetch(i);
+      return true;
     }
   }
+  return false;
+}
 
-  if (colPk.length < W) colPk = new Int32Array(W);
-  const pk = colPk;
-  // Columns: world x of each pixel centre, its source column pair and weight. The strip is
-  // [0, WORLD_W); pixels outside it keep the background.
-  let xa = W;
-  let xb = 0;
-  const cx = cam.camXr;
-  for (let hx = 0; hx < W; hx++) {
-    const wx = cx + (hx + 0.5 - W / 2) / z;
-    if (!(wx >= 0 && wx < WORLD_W)) continue;
-    if (hx < xa) xa = hx;
-    xb = hx + 1;
-    const sx = wx / 2 - 0.5;
-    const ix = Math.floor(sx);
-    // Clamped at the strip's edges: the outermost half pixel repeats the edge column.
-    if (ix < 0) pk[hx] = 0;
-    else if (ix >= CHUNK_W - 1) pk[hx] = ((CHUNK_W - 2) << 11) | 1024;
-    else pk[hx] = (ix << 11) | Math.round((sx - ix) * 1024);
-  }
-
-  if (xa < xb) {
-    const out = dst.data;
-    const V = VROW;
-    // Source columns the drawn span reads.
-    const ka = (pk[xa] as number) >> 11;
-    const kb = ((pk[xb - 1] as number) >> 11) + 1;
-    let ci = Number.NaN;
-    let src: Uint8Array | null = null;
-    for (let hy = 0; hy < H; hy++) {
-      const wy = cam.camY + (hy + 0.5 - H / 2) / z;
-      const i = Math.floor(wy / CHUNK);
-      if (i !== ci) {
-        ci = i;
-        src = covered ? (chunks.get(i)?.data ?? null) : getChunk(i).data;
-      }
-      if (!src) continue;
-      const sy = (wy - (i * CHUNK - 2)) / 2 - 0.5;
-      let iy = Math.floor(sy);
-      let fy: number;
-      if (iy < 0) {
-        iy = 0;
-        fy = 0;
-      } else if (iy >= CHUNK_H - 1) {
-        iy = CHUNK_H - 2;
-        fy = 1024;
-      } else {
-        fy = Math.round((sy - iy) * 1024);
-      }
-      // Blend the two source rows once per column, then each pixel along the row.
-      const r0 = iy * CHUNK_W;
-      const r1 = r0 + CHUNK_W;
-      for (let k = ka; k <= kb; k++) {
-        const a = src[r0 + k]!;
-        V[k] = (a << 10) + (src[r1 + k]! - a) * fy;
-      }
-      const o = hy * W;
-      for (let hx = xa; hx < xb; hx++) {
-        const p = pk[hx]!;
-        const k = p >> 11;
-        const a = V[k]!;
-        out[o + hx] = ((a << 10) + (V[k + 1]! - a) * (p & 2047) + 524288) >> 20;
-      }
-    }
-  }
-
+/** After a view of chunks i0..i1 is drawn: the chunk ahead advances, and those far behind go. */
+export function keepChunks(i0: number, i1: number, missing: boolean): void {
   if (!missing) prefetch(i0 - 1);
   keepLo = i0 - 2;
   keepHi = i1 + 2;

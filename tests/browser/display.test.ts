@@ -11,17 +11,19 @@ import { collectErrors, openGame } from "./helpers";
 async function stillPicture(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Through the style objects: the shipped page's content policy refuses inline style sheets.
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #hud"))) {
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>("body > :not(#view), #hud, #view > .hudl"),
+    )) {
       el.style.setProperty("visibility", "hidden", "important");
     }
     const raf = () => new Promise((r) => requestAnimationFrame(r));
-    const pic = document.getElementById("pic") as HTMLCanvasElement;
+    const shake = document.getElementById("shake") as HTMLElement;
     for (let i = 0; i < 20; i++) {
       window.tb.view.shake = 0;
       await raf();
       await raf();
       window.tb.game.paused = true;
-      if (getComputedStyle(pic).transform === "none") break;
+      if (getComputedStyle(shake).transform === "none") break;
       window.tb.game.paused = false;
     }
     await raf();
@@ -116,23 +118,33 @@ for (const size of [
 test.describe("display layers", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
 
-  test("shake moves and enlarges the picture layer only, covering the window", async ({ page }) => {
+  test("shake moves and enlarges the picture's wrapper only, covering the window", async ({ page }) => {
     await openGame(page);
     const m = await page.evaluate(async () => {
       const raf = () => new Promise((r) => requestAnimationFrame(r));
       const pic = document.getElementById("pic") as HTMLCanvasElement;
+      const shake = document.getElementById("shake") as HTMLElement;
       const hud = document.getElementById("hud") as HTMLCanvasElement;
       const seen: number[][] = [];
       for (let i = 0; i < 6; i++) {
         window.tb.view.shake = 10;
         await raf();
-        const t = new DOMMatrix(getComputedStyle(pic).transform);
+        const t = new DOMMatrix(getComputedStyle(shake).transform);
         seen.push([t.a, t.d, t.e, t.f, window.tb.view.shake]);
       }
-      return { seen, hud: getComputedStyle(hud).transform, pic: [pic.width, pic.height] };
+      return {
+        seen,
+        hud: getComputedStyle(hud).transform,
+        own: getComputedStyle(pic).transform,
+        inside: pic.parentElement === shake && shake.parentElement?.id === "view",
+        pic: [pic.width, pic.height],
+      };
     });
     expect(m.pic).toEqual([242, 524]);
     expect(m.hud).toBe("none");
+    // The picture canvas itself never takes a transform: its layer stays as uploaded.
+    expect(m.own).toBe("none");
+    expect(m.inside).toBe(true);
     const offsets = new Set<number>();
     for (const [a, d, e, f, sh] of m.seen as [number, number, number, number, number][]) {
       // Drawn with a shake between the one set (10) and what one frame's decay leaves of it.
@@ -182,17 +194,6 @@ test.describe("display layers", () => {
         const b = c.getBoundingClientRect();
         out[id] = [c.width, c.height, b.width * devicePixelRatio, b.height * devicePixelRatio, b.left, b.top];
       }
-      const s = (document.getElementById("scan") as HTMLCanvasElement).getContext(
-        "2d",
-      ) as CanvasRenderingContext2D;
-      const w = out.scan?.[0] as number;
-      const h = out.scan?.[1] as number;
-      // Corner: the full vignette; centre: scan lines only (dark row 0, clear row 4 of 8).
-      out.alpha = [
-        s.getImageData(0, 0, 1, 1).data[3] as number,
-        s.getImageData(Math.floor(w / 2), 8 * Math.floor(h / 16), 1, 1).data[3] as number,
-        s.getImageData(Math.floor(w / 2), 8 * Math.floor(h / 16) + 4, 1, 1).data[3] as number,
-      ];
       return out;
     });
     for (const id of ["scan", "hud"]) {
@@ -202,11 +203,24 @@ test.describe("display layers", () => {
       expect(cssH).toBeCloseTo(h as number, 1);
       expect([left, top]).toEqual([0, 0]);
     }
-    const [corner, line, clear] = r.alpha as number[];
-    expect(corner).toBeGreaterThan(150); // 0.62 plus the scan line under it
-    expect(line).toBeGreaterThan(15); // 0.5 · 0.16 = 0.08 of 255
-    expect(line).toBeLessThan(25);
-    expect(clear).toBe(0);
+    // The static layer over white, all else hidden: the corner under the full vignette, the
+    // centre under scan lines only (dark rows 0-2, clear from row 3 of each 8).
+    await page.evaluate(() => {
+      for (const el of Array.from(
+        document.querySelectorAll<HTMLElement>("body > :not(#view), #view > :not(#scan)"),
+      ))
+        el.style.setProperty("visibility", "hidden", "important");
+      (document.getElementById("view") as HTMLElement).style.background = "#fff";
+    });
+    await page.waitForTimeout(100);
+    const shot = PNG.sync.read(await page.screenshot());
+    const at = (x: number, y: number) => shot.data[(y * shot.width + x) * 4] as number;
+    const mid = 8 * Math.floor(shot.height / 16);
+    const cx = Math.floor(shot.width / 2);
+    expect(at(0, 0)).toBeLessThan(100); // 0.62 plus the scan line under it
+    expect(255 - at(cx, mid)).toBeGreaterThan(15); // 0.5 · 0.16 = 0.08 of 255
+    expect(255 - at(cx, mid)).toBeLessThan(25);
+    expect(at(cx, mid + 4)).toBe(255);
   });
 });
 
@@ -221,7 +235,7 @@ test.describe("reduced motion", () => {
       for (let i = 0; i < 4; i++) {
         window.tb.view.shake = 30;
         await raf();
-        out.push(getComputedStyle(document.getElementById("pic") as HTMLElement).transform);
+        out.push(getComputedStyle(document.getElementById("shake") as HTMLElement).transform);
       }
       return out;
     });

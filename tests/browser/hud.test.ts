@@ -1,8 +1,9 @@
 // The HUD over a fixed game state, at a phone and a desktop size: pixels where elements must be
 // and must not be, the faces loaded, and the renders saved for a reviewer under test-results/.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
 import { collectErrors, openBriefing } from "./helpers";
 
 interface Box {
@@ -31,27 +32,41 @@ interface Counts {
   outline: number;
 }
 
-/** Counts HUD-layer pixels of each colour inside a box given in layout pixels. */
-function count(page: Page, b: Box): Promise<Counts> {
-  return page.evaluate((b) => {
-    const c = document.getElementById("hud") as HTMLCanvasElement;
-    const d = window.tb.view.DPR as number;
-    const x0 = Math.max(0, Math.floor(b.x0 * d));
-    const y0 = Math.max(0, Math.floor(b.y0 * d));
-    const w = Math.max(1, Math.min(c.width, Math.ceil(b.x1 * d)) - x0);
-    const h = Math.max(1, Math.min(c.height, Math.ceil(b.y1 * d)) - y0);
-    const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(x0, y0, w, h).data;
-    const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
-    for (let i = 0; i < px.length; i += 4) {
-      const [r, g, bl, a] = [px[i] as number, px[i + 1] as number, px[i + 2] as number, px[i + 3] as number];
-      if (a > 80 && r < 40 && g < 40 && bl < 40) n.outline++;
-      if (a < 200) continue;
+/**
+ * Counts HUD pixels of each colour inside a box given in layout pixels, as the compositor shows
+ * them: a screenshot with everything but the HUD hidden, over magenta, which no HUD colour is
+ * near. The outline (black at 0.6) shows over it as a dark magenta.
+ */
+async function count(page: Page, b: Box): Promise<Counts> {
+  const d = await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #shake, #scan")))
+      el.style.setProperty("visibility", "hidden", "important");
+    (document.getElementById("view") as HTMLElement).style.background = "#ff00ff";
+    return window.tb.view.DPR as number;
+  });
+  const shot = PNG.sync.read(await page.screenshot());
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body > :not(#view), #shake, #scan")))
+      el.style.removeProperty("visibility");
+    (document.getElementById("view") as HTMLElement).style.background = "";
+  });
+  const x0 = Math.max(0, Math.floor(b.x0 * d));
+  const y0 = Math.max(0, Math.floor(b.y0 * d));
+  const x1 = Math.max(x0 + 1, Math.min(shot.width, Math.ceil(b.x1 * d)));
+  const y1 = Math.max(y0 + 1, Math.min(shot.height, Math.ceil(b.y1 * d)));
+  const n = { alert: 0, hudc: 0, hot: 0, outline: 0 };
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 4;
+      const [r, g, bl] = [shot.data[i] as number, shot.data[i + 1] as number, shot.data[i + 2] as number];
+      // Black over magenta at more than a third: a dark grey-magenta.
+      if (r < 175 && g < 40 && bl < 175 && Math.abs(r - bl) < 30) n.outline++;
       if (r > 215 && g > 215 && bl > 200) n.hudc++;
       else if (r > 215 && g > 40 && g < 125 && bl < 95) n.alert++;
       else if (r > 215 && g > 165 && g < 225 && bl < 120) n.hot++;
     }
-    return n;
-  }, b);
+  }
+  return n;
 }
 
 /** Lifts off, stops the loop and sets a fixed sortie: nothing near the reticle, blink phase on. */
@@ -243,23 +258,195 @@ for (const size of [
       n = await count(page, { x0: left, y0: bottom, x1: left + 180 * S, y1: bottom + 24 * S });
       expect(n.hudc + n.outline).toBe(0);
 
-      // Behind the screens an unchanged HUD is left as it is; a pop-up makes it redraw. The wall
-      // clock is held still first: its seconds tick would otherwise redraw at a random moment.
+      // Behind the screens an unchanged HUD hands no layer a new picture; a pop-up draws its
+      // own alone, and a text that changes redraws just its layer. The wall clock is held still
+      // first: its seconds tick would otherwise redraw the clock at a random moment.
       await redraw(page, "const frozen = Date.now(); Date.now = () => frozen;");
-      const mark = { x0: 0.7 * CW - 5, y0: 0.65 * CH - 5, x1: 0.7 * CW + 5, y1: 0.65 * CH + 5 };
-      const stamp = `const c = document.getElementById("hud").getContext("2d");
-        c.setTransform(1, 0, 0, 1, 0, 0);
-        c.fillStyle = "#ffffff";
-        c.fillRect(${Math.round(0.7 * CW * size.dpr) - 4}, ${Math.round(0.65 * CH * size.dpr) - 4}, 8, 8);`;
-      await redraw(page, stamp);
-      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
-      await redraw(page, "");
-      expect((await count(page, mark)).hudc).toBeGreaterThan(0);
-      await redraw(
-        page,
-        "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
-      );
-      expect((await count(page, mark)).hudc).toBe(0);
+      const drawn = (change: string) =>
+        page.evaluate((js) => {
+          const proto = ImageBitmapRenderingContext.prototype;
+          const hand = proto.transferFromImageBitmap;
+          let n = 0;
+          proto.transferFromImageBitmap = function (
+            this: ImageBitmapRenderingContext,
+            b: ImageBitmap | null,
+          ) {
+            n++;
+            hand.call(this, b);
+          };
+          try {
+            new Function("tb", js)(window.tb);
+            window.tb.hud.render();
+          } finally {
+            proto.transferFromImageBitmap = hand;
+          }
+          return n;
+        }, change);
+      expect(await drawn("")).toBe(0);
+      expect(
+        await drawn(
+          "tb.pops.push({ x: tb.cam.camXr, y: tb.cam.camY, text: '+50', color: '#ffc93a', big: false, t: 0.1 });",
+        ),
+      ).toBe(1);
+      n = await count(page, {
+        x0: CW / 2 - 20 * S,
+        y0: CH / 2 - 20 * S,
+        x1: CW / 2 + 20 * S,
+        y1: CH / 2 + 20 * S,
+      });
+      expect(n.hot).toBeGreaterThan(10);
+      // Rising, the pop-up only moves: nothing is drawn.
+      expect(await drawn("tb.pops[tb.pops.length - 1].t = 0.2;")).toBe(0);
+      expect(await drawn("tb.pops.length = 0; tb.sensor.palIdx = (tb.sensor.palIdx + 1) % 3;")).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+/**
+ * One busy frame, fixed in every input the HUD reads: a hog tracked with the missile lock, the
+ * door gun spinning warm, a hit marker, pop-ups, the radio half typed, a combo, bingo fuel, the
+ * reload, and the FIRE button's heat and reload fills, with the wall clock frozen. The picture
+ * and the scan lines are hidden, so a screenshot shows the HUD and the controls alone.
+ */
+async function busyFrame(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const raf = () => new Promise((r) => requestAnimationFrame(r));
+    const tb = window.tb;
+    // One world step with the fills set, so the FIRE button shows them; then held still. The
+    // step's clock is set far back, so the step is exactly the longest one and the fills come
+    // out the same on every run.
+    await raf();
+    Object.assign(tb.gun, { spool: 0, heat: 0.65, over: false });
+    Object.assign(tb.G, { ammo: 0, reloading: true, reloadT: 0.9 });
+    tb.game.last = -1e9;
+    while (tb.game.last < 0) await raf();
+    tb.game.paused = true;
+    await raf();
+    const frozen = Date.UTC(2026, 11, 25, 22, 14, 7);
+    Date.now = () => frozen;
+    tb.game.time = 100;
+    const c = tb.cam;
+    c.latM = 4321.5;
+    c.camX = c.camXr = 305.25;
+    c.rx = Math.round(0.3 * tb.view.CW) + 0.37;
+    c.ry = Math.round(0.35 * tb.view.CH) + 0.61;
+    Object.assign(tb.G, {
+      score: -1250,
+      hogs: 3,
+      combo: 3,
+      lastKill: 99.5,
+      ammo: 4,
+      fuelS: 90,
+      t: 80,
+      bingo: true,
+      reloading: true,
+      reloadT: 0.85,
+      wpn: "msl",
+    });
+    for (const a of tb.animals) a.y = c.camY + 1e5;
+    tb.vehicles.length = 0;
+    tb.pops.length = 0;
+    tb.missiles.length = 0;
+    Object.assign(tb.gun, { spool: 0.8, heat: 0.62, rot: 0.3, over: false });
+    Object.assign(tb.view, { recoil: 0.5, hitMark: 0.2, shake: 0 });
+    const K = tb.view.K;
+    const a = tb.animals[0];
+    a.g = Object.assign({}, a.g, { kind: "hog" });
+    Object.assign(a, { type: "boar", alive: true, hp: 1e9, lb: 275.2, L: 9, W: 4 });
+    a.x = c.camXr + (c.rx / K - tb.view.HW / 2) / c.z + 3.3;
+    a.y = c.camY + (c.ry / K - tb.view.HH / 2) / c.z - 2.1;
+    tb.pops.push({ x: a.x + 30, y: a.y - 20, text: "+250", color: "#ffc93a", big: true, t: 0.4 });
+    tb.pops.push({ x: a.x - 40, y: a.y + 30, text: "+50", color: "#ffc93a", big: false, t: 0.95 });
+    tb.missiles.push({
+      kind: "msl",
+      x: c.camXr,
+      y: c.camY + 60,
+      vx: 0,
+      vy: -330,
+      tgt: null,
+      tx: c.camXr + 10,
+      ty: c.camY - 140,
+      t: 0,
+      trailT: 0,
+    });
+    tb.radio.cur = {
+      who: "BASE",
+      text: "Sounder moving north by the creek, two o'clock.",
+      t0: 99.5,
+      dur: 4,
+      prio: 1,
+    };
+    for (const id of ["pic", "scan"]) {
+      document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
+    }
+    // The ordnance button's turning ring, stopped at its start.
+    for (const an of document.getAnimations()) {
+      an.pause();
+      an.currentTime = 0;
+    }
+    tb.hud.render();
+    await raf();
+    await raf();
+  });
+}
+
+/**
+ * How far two screenshots of the same frame differ: pixels whose largest channel difference
+ * passes 24 (more than anti-aliasing moves a pixel), and the largest difference anywhere.
+ */
+function screenDiff(a: PNG, b: PNG): { off: number; max: number; where: string } {
+  let off = 0;
+  let max = 0;
+  let where = "";
+  for (let i = 0; i < a.data.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 3; k++)
+      m = Math.max(m, Math.abs((a.data[i + k] as number) - (b.data[i + k] as number)));
+    if (m > 24) {
+      off++;
+      if (!where) where = `${(i / 4) % a.width},${Math.floor(i / 4 / a.width)}`;
+    }
+    max = Math.max(max, m);
+  }
+  return { off, max, where };
+}
+
+for (const size of [
+  { width: 390, height: 844, dpr: 2.5 },
+  { width: 1920, height: 1080, dpr: 1 },
+]) {
+  const name = `${size.width}x${size.height}`;
+  test.describe(`HUD frame at ${size.width}×${size.height} @${size.dpr}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.dpr,
+      timezoneId: "UTC",
+    });
+
+    test("shows on screen the frame of the reference render", async ({ page }) => {
+      const errors = collectErrors(page);
+      await openBriefing(page);
+      await page.evaluate(async () => {
+        await document.fonts.load('16px "Share Tech Mono"');
+        await document.fonts.load('16px "Big Shoulders Stencil Display"');
+      });
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => window.tb.game.state === "play");
+      await busyFrame(page);
+      const shot = PNG.sync.read(await page.screenshot());
+      const file = `tests/browser/hud-ref/${name}.png`;
+      if (process.env.TB_HUD_REF) {
+        mkdirSync("tests/browser/hud-ref", { recursive: true });
+        writeFileSync(file, PNG.sync.write(shot));
+      }
+      mkdirSync("test-results", { recursive: true });
+      writeFileSync(`test-results/hud-frame-${name}.png`, PNG.sync.write(shot));
+      const ref = PNG.sync.read(readFileSync(file));
+      expect([shot.width, shot.height]).toEqual([ref.width, ref.height]);
+      const d = screenDiff(shot, ref);
+      console.log(`HUD frame ${name}: ${d.off} pixels off by more than 24, largest difference ${d.max}`);
+      expect(d.off, `first at ${d.where}`).toBeLessThanOrEqual(0.0005 * shot.width * shot.height);
       expect(errors).toEqual([]);
     });
   });

@@ -49,6 +49,8 @@ for (const id of [
   "lRtb",
   "lZoom",
   "bFire",
+  "fHeat",
+  "fReload",
   "lFire",
   "sFire",
   "bMsl",
@@ -310,13 +312,13 @@ describe("the sortie tail", () => {
     steps(17);
     expect($("lFire").textContent).toBe("RLD");
     expect($("bFire").cls.has("empty")).toBe(true);
-    expect($("bFire").props["--reload"]).toBe("0.50");
+    expect($("fReload").props.transform).toBe("scaleY(0.50)");
     steps(17);
     expect(g().ammo).toBe(20);
     expect(g().reloading).toBe(false);
     expect($("lFire").textContent).toBe("FIRE");
     expect($("bFire").cls.has("empty")).toBe(false);
-    expect($("bFire").props["--reload"]).toBe("0.00");
+    expect($("fReload").props.transform).toBe("scaleY(0.00)");
   });
 
   it("labels the FIRE button from the door gun and restyles its fills only on a visible change", () => {
@@ -324,14 +326,14 @@ describe("the sortie tail", () => {
     Object.assign(gun, { spool: 0.5, over: true, heat: 0.5 });
     update(0.05);
     expect([$("lFire").textContent, $("sFire").textContent]).toEqual(["GUN", "TOO HOT"]);
-    const w = $("bFire").writes;
+    const w = $("fHeat").writes;
     // The locked-out barrel cools by 0.025 an update: 0.4951 shows as 0.47 again.
     gun.heat = 0.4951;
     update(0.05);
-    expect($("bFire").writes).toBe(w);
+    expect($("fHeat").writes).toBe(w);
     gun.heat = 0.545;
     update(0.05);
-    expect($("bFire").props["--heat"]).toBe("0.52");
+    expect($("fHeat").props.transform).toBe("scaleY(0.52)");
   });
 });
 

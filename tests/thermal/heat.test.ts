@@ -21,7 +21,7 @@ import { type Animal, type AnimalType, animals, type Group, SPECS } from "../../
 import { cam } from "../../src/world/camera";
 import { resetWorld } from "../fixture";
 
-vi.mock("../../src/world/chunks", () => ({ drawTerrain: () => {} }));
+vi.mock("../../src/thermal/terrain", () => ({ drawTerrain: () => {} }));
 
 const W = 60;
 const H = 60;
