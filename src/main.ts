@@ -8,6 +8,7 @@ import "./hud/fonts.css";
 import "./drive/splash.css";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
+import { recordAutoReload } from "./drive/cmds";
 import { attachControls } from "./drive/controls";
 import { setPaused } from "./drive/loop";
 import { resize } from "./drive/resize";
@@ -21,6 +22,7 @@ bindUi(document);
 exposeDebug();
 initSpeeds(location.search);
 attachControls(document, window);
+recordAutoReload();
 initScreens(document);
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));

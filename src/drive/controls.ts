@@ -10,10 +10,9 @@ import { setAttr, setClass, setStyle, setText } from "../core/ui";
 import { showBriefing } from "../screens/briefing";
 import { cyclePal } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
-import { launchMissile } from "../weapons/missiles";
-import { fire, RELOAD_S } from "../weapons/rifle";
-import { toggleZoom } from "../world/camera";
-import { pressRtb, startGame } from "./flight";
+import { RELOAD_S } from "../weapons/rifle";
+import { fire, launchMissile, pressRtb, toggleZoom } from "./cmds";
+import { startGame } from "./flight";
 import {
   keyDown,
   keyUp,

@@ -1,0 +1,49 @@
+// The commands the player gives the world between frames, each written to the sortie's recording
+// before it runs. The input drivers call these rather than the simulation's own, so a replay,
+// which calls the simulation's own from the recording, sees the same calls in the same order.
+
+import { sortie } from "../core/sortie";
+import { launchMissile as launch } from "../weapons/missiles";
+import { startReload as reload, rifleHooks, fire as shoot } from "../weapons/rifle";
+import { toggleZoom as zoom } from "../world/camera";
+import { pressRtb as rtb } from "./flight";
+import { OP, tapeCmd } from "./tape";
+
+export function fire(): void {
+  tapeCmd(OP.FIRE);
+  shoot();
+}
+
+export function launchMissile(): void {
+  tapeCmd(OP.LAUNCH);
+  launch();
+}
+
+export function startReload(): void {
+  tapeCmd(OP.RELOAD);
+  reload();
+}
+
+export function pressRtb(): void {
+  tapeCmd(OP.RTB);
+  rtb();
+}
+
+export function toggleZoom(): void {
+  tapeCmd(OP.ZOOM);
+  zoom();
+}
+
+/**
+ * The rifle's automatic reload comes from a wall-clock timer: it becomes a recorded command at the
+ * frame where it lands. Under a replay the timer does nothing; the recorded command reloads.
+ */
+export function recordAutoReload(): void {
+  const later = rifleHooks.later;
+  rifleHooks.later = (fn, ms) =>
+    later(() => {
+      if (sortie.replay) return;
+      tapeCmd(OP.RELOAD);
+      fn();
+    }, ms);
+}
