@@ -7,7 +7,6 @@
 // between frames (shot, launch, reload, RTB press, zoom). The live game uses the very values it
 // records (the rounded `dt`, the quantised reticle), so a replay steps through the same numbers.
 
-import { version } from "../../package.json";
 import { holds, input } from "../core/held";
 import { aimPref, cfg, type Wpn } from "../core/loadout";
 import { randState } from "../core/rand";
@@ -112,7 +111,7 @@ export interface Recording {
 }
 
 /** The game's build version, written into every recording. */
-export const BUILD = `tusk-buster ${version} r${FORMAT}`;
+export const BUILD = `tusk-buster ${typeof __TB_VERSION__ === "string" ? __TB_VERSION__ : "dev"} r${FORMAT}`;
 
 // --- the byte buffer: grown by doubling, never shrunk, so a long sortie allocates a dozen times at most.
 
