@@ -40,6 +40,14 @@ export function readWindow(): WindowSize {
   };
 }
 
+/** While a replay holds the view at the recorded size, the window's own resizes wait. */
+export const viewHold = { on: false };
+
+/** The window was resized: follow it, unless a replay holds the view. */
+export function windowResized(): void {
+  if (!viewHold.on) resize();
+}
+
 export function resize(size: WindowSize = readWindow()): void {
   sizeView(size);
   resizeHeat(view.HW, view.HH);
