@@ -98,8 +98,11 @@ export function beginReplay(rec: Recording, view: (s: WindowSize) => void): void
   spoken.last = -9;
   sortie.replay = true;
   startSortie({ seed: s.seed, greet: s.greet, fuel: s.fuel, wpn: s.wpn, day: s.day });
+  // The recording's first reticle is written from 0, before its first frame.
   rp.ax = Math.round(cam.rx * AIM_Q);
   rp.ay = Math.round(cam.ry * AIM_Q);
+  const first = rec.body[0] === OP.AIM;
+  if (first) rp.ax = rp.ay = 0;
 }
 
 /**

@@ -21,6 +21,11 @@ import { shown } from "./replays";
 
 export const BEST_REPLAY_KEY = "tuskbuster.bestReplay";
 
+/** A recording as the bytes of its file (the fixture recorder reads it through the debug handle). */
+export async function packedBytes(rec: Recording): Promise<number[]> {
+  return Array.from(await packRecording(rec));
+}
+
 let wired = false;
 function wire(): void {
   if (wired || typeof document === "undefined") return;
