@@ -34,6 +34,7 @@ import { makeChunk } from "../src/world/chunks";
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
+import { recordSample, tapeStages } from "./tape";
 
 /** The post-process's baseline: the bare palette lookup over the same pixels. */
 function bareLookup(): void {
@@ -323,6 +324,9 @@ async function runBench(opts: { quick?: boolean }): Promise<{
 
   splashStage(add, n);
   soundStage(add, n);
+
+  // The replay's frame: four world steps, then the same draw as any frame.
+  tapeStages(add, times, n, med, p95, med(th) + med(tp));
 
   const cpu = med(tu) + med(th) + med(tp);
   add(
@@ -685,6 +689,7 @@ if (/[?&]live\b/.test(location.search)) {
     game.state = "attract";
   },
   update: () => update(1 / 60),
+  record: recordSample,
   gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
   // Sampled last: it leaves a sortie flying with the triggers held.

@@ -165,6 +165,7 @@ for (const throttle of [1, 4]) {
         "update",
         "splashStatic",
         "gunFiring",
+        "record",
         "heavyUpdate",
       ]) {
         const b = await allocated(page, cdp, stage, 300);

@@ -7,31 +7,36 @@ import { launchMissile as launch } from "../weapons/missiles";
 import { startReload as reload, rifleHooks, fire as shoot } from "../weapons/rifle";
 import { toggleZoom as zoom } from "../world/camera";
 import { pressRtb as rtb } from "./flight";
-import { OP, tapeCmd } from "./tape";
+import { OP, tapeCmd, tapeUnaim } from "./tape";
 
 export function fire(): void {
   tapeCmd(OP.FIRE);
   shoot();
+  tapeUnaim();
 }
 
 export function launchMissile(): void {
   tapeCmd(OP.LAUNCH);
   launch();
+  tapeUnaim();
 }
 
 export function startReload(): void {
   tapeCmd(OP.RELOAD);
   reload();
+  tapeUnaim();
 }
 
 export function pressRtb(): void {
   tapeCmd(OP.RTB);
   rtb();
+  tapeUnaim();
 }
 
 export function toggleZoom(): void {
   tapeCmd(OP.ZOOM);
   zoom();
+  tapeUnaim();
 }
 
 /**
@@ -45,5 +50,6 @@ export function recordAutoReload(): void {
       if (sortie.replay) return;
       tapeCmd(OP.RELOAD);
       fn();
+      tapeUnaim();
     }, ms);
 }

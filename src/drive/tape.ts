@@ -211,12 +211,22 @@ export function tapeBegin(seed: number, greet: boolean): void {
   tape.ay = Number.NaN;
 }
 
-/** Quantises the reticle (the live game aims with the recorded value) and writes it if it moved. */
+/** The reticle as the input drivers left it, while the world aims with the recorded one. */
+const exact = { x: 0, y: 0, qx: 0, qy: 0, held: false };
+
+/**
+ * Quantises the reticle and writes it if it moved: the world step or command that follows aims
+ * with exactly the recorded value. `tapeUnaim` gives the drivers their own value back, so a
+ * finger's relative drag does not drift by the rounding.
+ */
 export function tapeAim(): void {
   const qx = Math.round(cam.rx * AIM_Q);
   const qy = Math.round(cam.ry * AIM_Q);
-  cam.rx = qx / AIM_Q;
-  cam.ry = qy / AIM_Q;
+  exact.x = cam.rx;
+  exact.y = cam.ry;
+  cam.rx = exact.qx = qx / AIM_Q;
+  cam.ry = exact.qy = qy / AIM_Q;
+  exact.held = true;
   if (qx === tape.ax && qy === tape.ay) return;
   u8(OP.AIM);
   // The first write is absolute: from 0.
@@ -226,7 +236,17 @@ export function tapeAim(): void {
   tape.ay = qy;
 }
 
-/** A command given between frames: the reticle as it stands, then the command. */
+/** Puts back the drivers' own reticle after a recorded step or command, unless something moved it since. */
+export function tapeUnaim(): void {
+  if (!exact.held) return;
+  exact.held = false;
+  if (cam.rx === exact.qx && cam.ry === exact.qy) {
+    cam.rx = exact.x;
+    cam.ry = exact.y;
+  }
+}
+
+/** A command given between frames: the reticle as it stands, then the command; `tapeUnaim` after it runs. */
 export function tapeCmd(op: number): void {
   if (!tape.on) return;
   tapeAim();
@@ -282,6 +302,7 @@ export function tapeFrame(dt: number): void {
 /** After each world step: the step itself may have let go of the triggers; the debrief ends the tape. */
 export function tapeAfter(rankOf: (score: number) => string): void {
   if (!tape.on) return;
+  tapeUnaim();
   tape.held = heldStamp();
   tape.msl = input.mslHeld;
   if (game.state !== "debrief") return;

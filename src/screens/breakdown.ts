@@ -55,7 +55,12 @@ export function signed(n: number): string {
 
 /** The next rank and what it still takes, or that the top one is held. */
 export function nextLine(score: number, ranks: readonly Rank[]): string {
-  const next = ranks.find((r) => r.at > score);
+  // The rank held, where a negative score still holds the first; the next is the one above it.
+  let held = 0;
+  ranks.forEach((r, i) => {
+    if (r.at <= score) held = i;
+  });
+  const next = ranks[held + 1];
   if (!next) return `Top rank held: ${(ranks[ranks.length - 1] as Rank).title}.`;
   return `Next: ${next.title} at ${fmt(next.at)}, ${fmt(next.at - score)} to go.`;
 }

@@ -13,7 +13,8 @@ function target(page: Page): Promise<{ x: number; y: number } | null> {
     const { CW, CH } = tb.view;
     const spare: { x: number; y: number }[] = [];
     for (const a of tb.animals)
-      if (a.alive && (a.type === "cow" || a.type === "deer")) spare.push({ x: tb.toSX(a.x), y: tb.toSY(a.y) });
+      if (a.alive && (a.type === "cow" || a.type === "deer"))
+        spare.push({ x: tb.toSX(a.x), y: tb.toSY(a.y) });
     for (const v of tb.vehicles) if (v.alive) spare.push({ x: tb.toSX(v.x), y: tb.toSY(v.y) });
     let best: { x: number; y: number } | null = null;
     let bd = Number.POSITIVE_INFINITY;
@@ -60,7 +61,9 @@ async function debriefText(page: Page) {
     rank: await page.locator("#t-rank").textContent(),
     pts: await page.locator("#sPts").textContent(),
     hogs: await page.locator("#sHogs").textContent(),
-    rows: await page.locator("#dbBreak li").evaluateAll((ls) => ls.map((l) => Number(l.getAttribute("data-pts")))),
+    rows: await page
+      .locator("#dbBreak li")
+      .evaluateAll((ls) => ls.map((l) => Number(l.getAttribute("data-pts")))),
   };
 }
 
@@ -70,7 +73,9 @@ test("a sortie flown with the mouse replays at 4x to the same debrief", async ({
   await openBriefing(page);
   await flyShort(page);
   const flown = await debriefText(page);
-  expect(flown.rows.reduce((a, b) => a + b, 0)).toBe(Number(flown.pts?.replace(/[^\d−-]/g, "").replace("−", "-")));
+  expect(flown.rows.reduce((a, b) => a + b, 0)).toBe(
+    Number(flown.pts?.replace(/[^\d−-]/g, "").replace("−", "-")),
+  );
   const shots = await page.evaluate(() => window.tb.G.shots);
   expect(shots).toBeGreaterThan(3);
 
