@@ -158,8 +158,10 @@ export const tape = {
   on: false,
   frames: 0,
   start: null as Start | null,
-  /** The last finished recording: the sortie the debrief shows. */
+  /** The last finished recording. */
   last: null as Recording | null,
+  /** The recording whose debrief is up: the last one flown, or the last file or best replay watched. */
+  shown: null as Recording | null,
   /** Last written reticle, 1/16 px. */
   ax: 0,
   ay: 0,
@@ -317,6 +319,7 @@ export function tapeAfter(rankOf: (score: number) => string): void {
     result: { score: G.score, hogs: G.hogs, rank: rankOf(G.score), hash: stateHash() },
   };
   tape.last = rec;
+  tape.shown = rec;
   tape.done?.(rec);
 }
 

@@ -8,7 +8,7 @@ import { get, set } from "idb-keyval";
 import { spoken } from "../chatter/announce";
 import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
-import { BUILD, CARRY, type Recording } from "../drive/tape";
+import { BUILD, CARRY, type Recording, tape } from "../drive/tape";
 import { MSG, packRecording, ReplayError, unpackRecording } from "../drive/tapeFile";
 import { attachWatch, watchReplay } from "../drive/watch";
 import { DAILY_FUEL, dayOf, daySeeds } from "../screens/daily";
@@ -17,7 +17,6 @@ import { canShareText, shareResult } from "../screens/share";
 import { cam, WORLD_W } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { setSeed, terrain } from "../world/noise";
-import { shown } from "./replays";
 
 export const BEST_REPLAY_KEY = "tuskbuster.bestReplay";
 
@@ -37,7 +36,7 @@ const isRank = (t: string) => RANKS.some((r) => r.title === t);
 
 function ended(rec: Recording) {
   return (how: "ok" | "diverged" | "left") => {
-    if (how === "ok") shown.rec = rec;
+    if (how === "ok") tape.shown = rec;
   };
 }
 

@@ -9,8 +9,8 @@ import { type Recording, tape } from "../drive/tape";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";
 import { debriefHooks } from "../screens/debrief";
 
-/** The recording whose debrief is up: the last sortie flown, or the last file or best replay watched. */
-export const shown = { rec: null as Recording | null, newBest: false, share: "" };
+/** Whether the debrief up is a new best, and the daily line it shares. */
+const shown = { newBest: false, share: "" };
 
 const kit = () => import("./replayKit");
 
@@ -45,7 +45,6 @@ function fail(): void {
 export function attachReplays(doc: Document): void {
   debriefHooks.after = afterDebrief;
   tape.done = (rec) => {
-    shown.rec = rec;
     if (shown.newBest && !rec.start.day)
       kit()
         .then((k) => k.keepBest(rec))
@@ -53,14 +52,14 @@ export function attachReplays(doc: Document): void {
   };
   const on = (id: string, fn: () => void) => doc.getElementById(id)?.addEventListener("click", fn);
   on("bReplay", () => {
-    const rec = shown.rec;
+    const rec = tape.shown;
     if (rec)
       kit()
         .then((k) => k.watchShown(rec))
         .catch(fail);
   });
   on("bSaveReplay", () => {
-    const rec = shown.rec;
+    const rec = tape.shown;
     if (rec)
       kit()
         .then((k) => k.saveRecording(rec))

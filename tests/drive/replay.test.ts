@@ -37,7 +37,7 @@ function lcg(seed: number) {
 }
 
 /** Flies one sortie through the live frame path with a scripted player; returns its recording. */
-export function flyScripted(seed: number, fuel: number): Recording {
+function flyScripted(seed: number, fuel: number): Recording {
   const r = lcg(seed);
   cfg.fuel = fuel;
   startGame();

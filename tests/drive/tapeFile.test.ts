@@ -106,8 +106,22 @@ describe("the .tbreplay file", () => {
       () => Uint8Array.from(gzipSync(Buffer.from("TBRX not a replay at all"))),
       MSG.notRec,
     ],
-    ["wrong magic", () => edited((raw) => void (raw[3] = 0x58)), MSG.notRec],
-    ["a newer format", () => edited((raw) => void (raw[4] = 99)), MSG.version],
+    [
+      "wrong magic",
+      () =>
+        edited((raw) => {
+          raw[3] = 0x58;
+        }),
+      MSG.notRec,
+    ],
+    [
+      "a newer format",
+      () =>
+        edited((raw) => {
+          raw[4] = 99;
+        }),
+      MSG.version,
+    ],
     [
       "another build",
       () =>
