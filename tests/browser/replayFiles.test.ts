@@ -224,3 +224,26 @@ test("the daily sortie flies the day's field and its debrief names the day and s
   expect(await fieldNow()).toEqual(field);
   expect(errors).toEqual([]);
 });
+
+test("offline after one online launch, a sortie still replays: the replay code is in the offline cache", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openBriefing(page);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Lift off" }).click();
+  await page.waitForFunction(() => window.tb.game.state === "play");
+  await page.waitForTimeout(1000);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#debrief")).toBeVisible({ timeout: 10_000 });
+  await page.locator("#bReplay").click();
+  await expect(page.locator("#replayBar")).toBeVisible();
+  await expect(page.locator("#debrief")).toBeVisible({ timeout: 20_000 });
+  expect(await page.locator("#dbReplay").textContent()).toBe("");
+});
