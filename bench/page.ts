@@ -34,7 +34,7 @@ import { makeChunk } from "../src/world/chunks";
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
-import { recordSample, tapeStages } from "./tape";
+import { recordSample, startReplayLoop, tapeStages } from "./tape";
 
 /** The post-process's baseline: the bare palette lookup over the same pixels. */
 function bareLookup(): void {
@@ -668,6 +668,23 @@ if (/[?&]live\b/.test(location.search)) {
   cam.ry = view.CH / 2;
   bootSpawns();
   for (let i = 0; i < 40; i++) update(0.05);
+  game.last = performance.now();
+  requestAnimationFrame((now) => {
+    game.last = now;
+    frame(now);
+  });
+}
+
+// `?replay` runs the same loop with a recorded sortie replaying at 4×: four recorded steps per
+// displayed frame, as the replay's speed control gives them.
+if (/[?&]replay\b/.test(location.search)) {
+  bindUi(document);
+  resize();
+  cam.rx = view.CW / 2;
+  cam.ry = view.CH / 2;
+  bootSpawns();
+  for (let i = 0; i < 40; i++) update(0.05);
+  startReplayLoop();
   game.last = performance.now();
   requestAnimationFrame((now) => {
     game.last = now;

@@ -6,7 +6,7 @@ import { cfg } from "../src/core/loadout";
 import { game } from "../src/core/state";
 import { fire } from "../src/drive/cmds";
 import { startGame } from "../src/drive/flight";
-import { update } from "../src/drive/loop";
+import { loopHooks, timedUpdate, update } from "../src/drive/loop";
 import { beginReplay, replayFrame, stopReplay } from "../src/drive/replay";
 import { resize } from "../src/drive/resize";
 import { type Recording, tape, tapeAfter, tapeFrame } from "../src/drive/tape";
@@ -111,6 +111,20 @@ export function tapeStages(
     (s) => s.med <= 12,
   );
   game.state = "attract";
+}
+
+/** Hands the frame loop to a replay of a recorded sortie at 4×, started over whenever it ends. */
+export function startReplayLoop(): void {
+  const rec = recordSortie(3600);
+  const view = (s: Parameters<typeof resize>[0]) => resize(s);
+  beginReplay(rec, view);
+  loopHooks.tick = () => {
+    for (let i = 0; i < 4; i++)
+      if (!replayFrame(timedUpdate)) {
+        stopReplay();
+        beginReplay(rec, view);
+      }
+  };
 }
 
 /** The recorder's frame for the runner's allocation sampling. */

@@ -105,7 +105,7 @@ async function liveFeed() {
   console.log(row(["CPU", "empty", "live", "ratio", "target", "ok"], W));
   for (const throttle of [1, 4]) {
     const fps = {};
-    for (const mode of ["empty", "live"]) {
+    for (const mode of ["empty", "live", "replay"]) {
       const ctx = await browser.newContext({
         viewport: { width: cfg.width, height: cfg.height },
         deviceScaleFactor: cfg.dpr,
@@ -124,6 +124,9 @@ async function liveFeed() {
     const gated = throttle === 4;
     const ok = ratio >= 0.95;
     if (gated && !ok) missed++;
+    // A replay at 4× must hold the frame rate of normal play.
+    const rr = fps.replay / fps.live;
+    if (gated && rr < 0.95) missed++;
     console.log(
       row(
         [
@@ -133,6 +136,19 @@ async function liveFeed() {
           ratio.toFixed(2),
           "≥ 0.95× empty at ×4",
           gated ? (ok ? "yes" : "NO") : "",
+        ],
+        W,
+      ),
+    );
+    console.log(
+      row(
+        [
+          "",
+          "replay 4×",
+          fps.replay.toFixed(1),
+          rr.toFixed(2),
+          "≥ 0.95× live at ×4",
+          gated ? (rr >= 0.95 ? "yes" : "NO") : "",
         ],
         W,
       ),

@@ -149,8 +149,9 @@ export function watchReplay(
   setClass("debrief", "diverged", false);
   viewHold.on = true;
   beginReplay(rec, recordedView);
-  // The on-screen controls stay away: the recording is flying.
+  // The on-screen controls stay away and the pointer stays visible: the recording is flying.
   show("ctrl", false);
+  setRootClass("playing", false);
   show("replayBar", true);
   listen(true);
   loopHooks.tick = tick;

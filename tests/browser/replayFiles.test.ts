@@ -4,7 +4,7 @@
 // the briefing, and a page without IndexedDB still plays; the daily sortie names its day.
 
 import { readFileSync, writeFileSync } from "node:fs";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openBriefing } from "./helpers";
 
@@ -246,4 +246,34 @@ test("offline after one online launch, a sortie still replays: the replay code i
   await expect(page.locator("#replayBar")).toBeVisible();
   await expect(page.locator("#debrief")).toBeVisible({ timeout: 20_000 });
   expect(await page.locator("#dbReplay").textContent()).toBe("");
+});
+
+test("a recording that no longer flies the same says the replay diverged instead of showing a wrong result", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors = collectErrors(page);
+  await openBriefing(page);
+  await quickSortie(page);
+  const [dl] = await Promise.all([page.waitForEvent("download"), page.locator("#bSaveReplay").click()]);
+  const raw = gunzipSync(readFileSync(await dl.path()));
+  // The recorded score sits after the header's fixed part, the day, the carried scalars, the view and the frame count.
+  const ver = raw[5] as number;
+  const day = raw[6 + ver + 4 + 4 + 4 + 1 + 8 + 1] as number;
+  const at =
+    6 + ver + 4 + 4 + 4 + 1 + 8 + 1 + 1 + day + 1 + 8 * (raw[6 + ver + 22 + day + 1] as number) + 48 + 4;
+  const score = raw.readDoubleLE(at);
+  raw.writeDoubleLE(score + 1000, at);
+  await page.locator("#bLoad").click();
+  await page
+    .locator("#replayFile")
+    .setInputFiles({ name: "t.tbreplay", mimeType: "application/octet-stream", buffer: gzipSync(raw) });
+  await expect(page.locator("#replayBar")).toBeVisible();
+  await page.locator("#bReplaySpeed").click();
+  await page.locator("#bReplaySpeed").click();
+  await expect(page.locator("#debrief")).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator("#t-rank")).toHaveText("Replay diverged");
+  await expect(page.locator("#dbReplay")).toContainText("diverged");
+  await expect(page.locator("#sPts")).toBeHidden();
+  expect(errors).toEqual([]);
 });

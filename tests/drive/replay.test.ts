@@ -8,7 +8,7 @@ import { startGame } from "../../src/drive/flight";
 import { boot, frame, loopHooks, update } from "../../src/drive/loop";
 import { beginReplay, replayFrame, rp, stopReplay } from "../../src/drive/replay";
 import { resize } from "../../src/drive/resize";
-import { type Recording, stateHash, tape } from "../../src/drive/tape";
+import { OP, type Recording, stateHash, tape } from "../../src/drive/tape";
 import { rankFor } from "../../src/screens/debrief";
 import { animals } from "../../src/wildlife/groups";
 import { cam, toSX, toSY } from "../../src/world/camera";
@@ -108,4 +108,35 @@ describe("a recorded sortie replayed through update", () => {
     expect(frames).toBe(rec.frames);
     expect({ score: G.score, hogs: G.hogs, shots: G.shots, hash: stateHash() }).toEqual(flown);
   });
+
+  it.each<[string, (r: Recording) => Recording]>([
+    ["another recorded score", (r) => ({ ...r, result: { ...r.result, score: r.result.score + 50 } })],
+    ["another final state", (r) => ({ ...r, result: { ...r.result, hash: (r.result.hash + 1) >>> 0 } })],
+    // Cut inside the flight home: the replay runs out of frames before its debrief.
+    [
+      "a recording cut before the debrief",
+      (r) => ({ ...r, body: r.body.slice(0, lastFrameCut(r.body, 40)) }),
+    ],
+  ])("says the replay diverged with %s", (_n, change) => {
+    const rec = flyScripted(13, 30);
+    replayAll(change(rec));
+    expect(rp.end).toBe("diverged");
+  });
 });
+
+/** Where the body ends once its last n frames are taken off. */
+function lastFrameCut(body: Uint8Array, n: number): number {
+  const starts: number[] = [];
+  for (let i = 0; i < body.length; ) {
+    const op = body[i++];
+    if (op === OP.FRAME) {
+      starts.push(i - 1);
+      while ((body[i++] as number) >= 0x80);
+    } else if (op === OP.AIM) {
+      while ((body[i++] as number) >= 0x80);
+      while ((body[i++] as number) >= 0x80);
+    } else if (op === OP.HELD) i += 8;
+    else if (op === OP.VIEW) i += 48;
+  }
+  return starts[starts.length - n] as number;
+}
