@@ -675,16 +675,18 @@ if (/[?&]live\b/.test(location.search)) {
   });
 }
 
-// `?replay` runs the same loop with a recorded sortie replaying at 4×: four recorded steps per
-// displayed frame, as the replay's speed control gives them.
-if (/[?&]replay\b/.test(location.search)) {
+// `?replay=4` runs the same loop with a recorded sortie replaying at 4×: four recorded steps per
+// displayed frame, as the replay's speed control gives them; `?replay=1` is that sortie at its
+// own pace, one step a frame, which costs what flying it did.
+const replayAt = /[?&]replay=(\d)/.exec(location.search);
+if (replayAt) {
   bindUi(document);
   resize();
   cam.rx = view.CW / 2;
   cam.ry = view.CH / 2;
   bootSpawns();
   for (let i = 0; i < 40; i++) update(0.05);
-  startReplayLoop();
+  startReplayLoop(Number(replayAt[1]));
   game.last = performance.now();
   requestAnimationFrame((now) => {
     game.last = now;

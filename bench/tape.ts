@@ -113,14 +113,22 @@ export function tapeStages(
   game.state = "attract";
 }
 
-/** Hands the frame loop to a replay of a recorded sortie at 4×, started over whenever it ends. */
-export function startReplayLoop(): void {
+/** Hands the frame loop to a replay of a recorded sortie at a speed, started over whenever it ends. */
+export function startReplayLoop(speed: number): void {
   const rec = recordSortie(3600);
   const view = (s: Parameters<typeof resize>[0]) => resize(s);
   beginReplay(rec, view);
+  const stats = { steps: 0, ms: 0 };
+  (window as unknown as { replayStats: typeof stats }).replayStats = stats;
+  const step = (dt: number) => {
+    const t0 = performance.now();
+    timedUpdate(dt);
+    stats.ms += performance.now() - t0;
+    stats.steps++;
+  };
   loopHooks.tick = () => {
-    for (let i = 0; i < 4; i++)
-      if (!replayFrame(timedUpdate)) {
+    for (let i = 0; i < speed; i++)
+      if (!replayFrame(step)) {
         stopReplay();
         beginReplay(rec, view);
       }

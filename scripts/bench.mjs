@@ -60,6 +60,8 @@ const CONFIGS = [
   { name: "desktop 1920×1080 @1", width: 1920, height: 1080, dpr: 1 },
 ];
 const quick = process.argv.includes("--quick");
+/** `--feed` measures only the delivered frame rates of the live feed and the replays. */
+const feedOnly = process.argv.includes("--feed");
 
 /**
  * JS heap bytes one call of a stage allocates, from V8's sampling heap profiler over many calls
@@ -105,7 +107,7 @@ async function liveFeed() {
   console.log(row(["CPU", "empty", "live", "ratio", "target", "ok"], W));
   for (const throttle of [1, 4]) {
     const fps = {};
-    for (const mode of ["empty", "live", "replay"]) {
+    for (const mode of ["empty", "live", "replay=1", "replay=4"]) {
       const ctx = await browser.newContext({
         viewport: { width: cfg.width, height: cfg.height },
         deviceScaleFactor: cfg.dpr,
@@ -124,8 +126,8 @@ async function liveFeed() {
     const gated = throttle === 4;
     const ok = ratio >= 0.95;
     if (gated && !ok) missed++;
-    // A replay at 4× must hold the frame rate of normal play.
-    const rr = fps.replay / fps.live;
+    // A replay at 4× must hold the frame rate of the same sortie flown at its own pace.
+    const rr = fps["replay=4"] / fps["replay=1"];
     if (gated && rr < 0.95) missed++;
     console.log(
       row(
@@ -144,10 +146,10 @@ async function liveFeed() {
       row(
         [
           "",
-          "replay 4×",
-          fps.replay.toFixed(1),
+          `sortie ${fps["replay=1"].toFixed(1)}`,
+          `4× ${fps["replay=4"].toFixed(1)}`,
           rr.toFixed(2),
-          "≥ 0.95× live at ×4",
+          "≥ 0.95× sortie at ×4",
           gated ? (rr >= 0.95 ? "yes" : "NO") : "",
         ],
         W,
@@ -158,7 +160,7 @@ async function liveFeed() {
 }
 
 let failures = 0;
-for (const throttle of [1, 4]) {
+for (const throttle of feedOnly ? [] : [1, 4]) {
   for (const cfg of CONFIGS) {
     const ctx = await browser.newContext({
       viewport: { width: cfg.width, height: cfg.height },
