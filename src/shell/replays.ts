@@ -3,11 +3,12 @@
 // recording the debrief can replay or save, the best replay, the day's record). The work itself
 // sits in replayKit, loaded on first use so the game's first load stays small.
 
-import { sortie } from "../core/sortie";
-import { el, setText, show } from "../core/ui";
+import { G, sortie } from "../core/sortie";
+import { setText, show } from "../core/ui";
 import { type Recording, tape } from "../drive/tape";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";
-import { debriefHooks } from "../screens/debrief";
+import { debriefHooks, reasonLine } from "../screens/debrief";
+import { cam } from "../world/camera";
 
 /** Whether the debrief up is a new best, and the daily line it shares. */
 const shown = { newBest: false, share: "" };
@@ -28,8 +29,7 @@ function afterDebrief(g: { score: number; hogs: number }, rank: { title: string 
   const day = sortie.day;
   show("bShareDaily", day !== "");
   if (!day) return;
-  const line = el("dbReason");
-  if (line) line.textContent = `Daily ${day} UTC · ${line.textContent ?? ""}`;
+  setText("dbReason", `Daily ${day} UTC · ${reasonLine(G, cam.latM)}`);
   shown.share = dailyShareText(day, g.score, g.hogs, rank.title);
   if (sortie.replay) return;
   const { rec, dayBest } = keepDaily(day, Math.round(g.score));
