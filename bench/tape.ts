@@ -4,7 +4,7 @@
 import { holds, input } from "../src/core/held";
 import { cfg } from "../src/core/loadout";
 import { game } from "../src/core/state";
-import { fire } from "../src/drive/cmds";
+import { fire, launchMissile } from "../src/drive/cmds";
 import { startGame } from "../src/drive/flight";
 import { loopHooks, timedUpdate, update } from "../src/drive/loop";
 import { beginReplay, replayFrame, stopReplay } from "../src/drive/replay";
@@ -33,7 +33,7 @@ function playerFrame(): void {
   if (k % 29 === 0) fire();
   if (k % 97 === 0) holds.set("mouse", game.time);
   if (k % 97 === 40) holds.delete("mouse");
-  if (k % 211 === 0) input.mslHeld = !input.mslHeld;
+  if (k % 211 === 0) launchMissile();
 }
 
 const rank = () => "Bacon Bit";
@@ -115,9 +115,11 @@ export function tapeStages(
 
 /** Hands the frame loop to a replay of a recorded sortie at a speed, started over whenever it ends. */
 export function startReplayLoop(speed: number): void {
-  const rec = recordSortie(3600);
+  const rec = recordSortie(9000);
   const view = (s: Parameters<typeof resize>[0]) => resize(s);
   beginReplay(rec, view);
+  // Both speeds are measured over the same stretch of a field that has filled up.
+  for (let i = 0; i < 1800; i++) replayFrame(update);
   const stats = { steps: 0, ms: 0 };
   (window as unknown as { replayStats: typeof stats }).replayStats = stats;
   const step = (dt: number) => {

@@ -4,7 +4,7 @@
 
 import { drainRadio } from "../chatter/radio";
 import { input } from "../core/held";
-import { G } from "../core/sortie";
+import { G, sortie } from "../core/sortie";
 import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
@@ -48,7 +48,8 @@ export function update(dt: number): void {
   updateWrecks();
   updateMissiles(dt);
   updateGun(dt);
-  updateMslBtn();
+  // The in-flight buttons are hidden while a replay flies.
+  if (!sortie.replay) updateMslBtn();
   updateSightings();
   ageScuffs(dt);
   ageImpacts(dt);
@@ -56,7 +57,7 @@ export function update(dt: number): void {
   drainRadio();
   if (game.state === "play") {
     updateSortie(dt);
-    updateFireBtn();
+    if (!sortie.replay) updateFireBtn();
   } else if (game.state === "rtb") updateRtb(dt);
 }
 
