@@ -11,6 +11,7 @@ import { fmt } from "../core/util";
 import { showBriefing } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { rotorTo } from "../sound/engine";
+import { musicPlaying, playMusic } from "../sound/music";
 import { loopHooks, timedUpdate } from "./loop";
 import { beginReplay, replayFrame, rp, stopReplay } from "./replay";
 import { resize, viewHold } from "./resize";
@@ -206,6 +207,7 @@ export function leaveReplay(): void {
   release();
   game.state = "debrief";
   rotorTo(0.18, 2);
+  if (musicPlaying()) playMusic("theme");
   if (kept) putBack(kept);
   if (from === "debrief") {
     show("debrief", true);
