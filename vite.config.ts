@@ -51,6 +51,10 @@ function offlineWorker(): Plugin {
 // `vite build --mode bench` builds the benchmark page instead of the game, from the same sources.
 export default defineConfig(({ mode }) => ({
   base: "./",
+  // The build's version goes into every sortie recording.
+  define: {
+    __TB_VERSION__: JSON.stringify(JSON.parse(readFileSync(resolve(root, "package.json"), "utf8")).version),
+  },
   plugins: [
     // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
     { name: "tb-fonts", buildStart: () => buildFonts() },

@@ -35,6 +35,7 @@ import { makeChunk } from "../src/world/chunks";
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
+import { recordSample, startReplayLoop, tapeStages } from "./tape";
 import { drawTerrainBefore } from "./terrainBefore";
 
 /** The post-process's baseline: the bare palette lookup over the same pixels. */
@@ -326,6 +327,9 @@ async function runBench(opts: { quick?: boolean }): Promise<{
 
   splashStage(add, n);
   soundStage(add, n);
+
+  // The replay's frame: four world steps, then the same draw as any frame.
+  tapeStages(add, times, n, med, p95, med(th) + med(tp));
 
   const cpu = med(tu) + med(th) + med(tp);
   add(
@@ -711,6 +715,25 @@ if (/[?&]live\b/.test(location.search)) {
   });
 }
 
+// `?replay=4` runs the same loop with a recorded sortie replaying at 4×: four recorded steps per
+// displayed frame, as the replay's speed control gives them; `?replay=1` is that sortie at its
+// own pace, one step a frame, which costs what flying it did.
+const replayAt = /[?&]replay=(\d)/.exec(location.search);
+if (replayAt) {
+  bindUi(document);
+  resize();
+  cam.rx = view.CW / 2;
+  cam.ry = view.CH / 2;
+  bootSpawns();
+  for (let i = 0; i < 40; i++) update(0.05);
+  startReplayLoop(Number(replayAt[1]));
+  game.last = performance.now();
+  requestAnimationFrame((now) => {
+    game.last = now;
+    frame(now);
+  });
+}
+
 // Single stages for the runner's allocation sampling, run after runBench has set the scene up.
 (window as unknown as { benchParts: object }).benchParts = {
   drawHeatScene,
@@ -725,6 +748,7 @@ if (/[?&]live\b/.test(location.search)) {
     game.state = "attract";
   },
   update: () => update(1 / 60),
+  record: recordSample,
   gunFiring: gunFiringStep,
   splashStatic: () => drawStatic(view.CW, view.CH),
   // Sampled last: it leaves a sortie flying with the triggers held.

@@ -70,6 +70,8 @@ const CONFIGS = [
   { name: "desktop 1920×1080 @1", width: 1920, height: 1080, dpr: 1 },
 ];
 const quick = process.argv.includes("--quick");
+/** `--feed` measures only the delivered frame rates of the live feed and the replays. */
+const feedOnly = process.argv.includes("--feed");
 
 /**
  * JS heap bytes one call of a stage allocates, from V8's sampling heap profiler over many calls
@@ -115,7 +117,7 @@ async function liveFeed() {
   console.log(row(["CPU", "empty", "live", "ratio", "target", "ok"], W));
   for (const throttle of [1, 4]) {
     const fps = {};
-    for (const mode of ["empty", "live"]) {
+    for (const mode of ["empty", "live", "replay=1", "replay=4"]) {
       const ctx = await browser.newContext({
         viewport: { width: cfg.width, height: cfg.height },
         deviceScaleFactor: cfg.dpr,
@@ -134,6 +136,9 @@ async function liveFeed() {
     const gated = throttle === 4;
     const ok = ratio >= 0.95;
     if (gated && !ok) missed++;
+    // A replay at 4× must hold the frame rate of the same sortie flown at its own pace.
+    const rr = fps["replay=4"] / fps["replay=1"];
+    if (gated && rr < 0.95) missed++;
     console.log(
       row(
         [
@@ -143,6 +148,19 @@ async function liveFeed() {
           ratio.toFixed(2),
           "≥ 0.95× empty at ×4",
           gated ? (ok ? "yes" : "NO") : "",
+        ],
+        W,
+      ),
+    );
+    console.log(
+      row(
+        [
+          "",
+          `sortie ${fps["replay=1"].toFixed(1)}`,
+          `4× ${fps["replay=4"].toFixed(1)}`,
+          rr.toFixed(2),
+          "≥ 0.95× sortie at ×4",
+          gated ? (rr >= 0.95 ? "yes" : "NO") : "",
         ],
         W,
       ),
@@ -356,7 +374,7 @@ if (process.argv.includes("--sortie")) {
   server.close();
   process.exit(failures ? 1 : 0);
 }
-for (const throttle of [1, 4]) {
+for (const throttle of feedOnly ? [] : [1, 4]) {
   for (const cfg of CONFIGS) {
     const ctx = await browser.newContext({
       viewport: { width: cfg.width, height: cfg.height },
@@ -379,6 +397,7 @@ for (const throttle of [1, 4]) {
         "update",
         "splashStatic",
         "gunFiring",
+        "record",
         "heavyUpdate",
       ]) {
         const b = await allocated(page, cdp, stage, 300);

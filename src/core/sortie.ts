@@ -70,6 +70,43 @@ export interface Sortie {
   reason: "fuel" | "";
   /** Civilian vehicles wrecked, by kind. */
   civ: { truck: number; warden: number; boat: number };
+  /** Where the points came from, summing exactly to `score` (the debrief's breakdown). */
+  pts: Points;
+}
+
+/**
+ * Points by source: hog kills by kind at their base value (rifle and door gun), ordnance kills of
+ * hogs at their base value, the extra the combo multiplier paid on all of them, sounder bonuses,
+ * and each no-shoot penalty by kind (negative).
+ */
+export interface Points {
+  piglet: number;
+  sow: number;
+  boar: number;
+  msl: number;
+  combo: number;
+  wipe: number;
+  cow: number;
+  deer: number;
+  truck: number;
+  warden: number;
+  boat: number;
+}
+
+function noPoints(): Points {
+  return {
+    piglet: 0,
+    sow: 0,
+    boar: 0,
+    msl: 0,
+    combo: 0,
+    wipe: 0,
+    cow: 0,
+    deer: 0,
+    truck: 0,
+    warden: 0,
+    boat: 0,
+  };
 }
 
 function blank(): Sortie {
@@ -104,6 +141,7 @@ function blank(): Sortie {
     ten: false,
     reason: "",
     civ: { truck: 0, warden: 0, boat: 0 },
+    pts: noPoints(),
   };
 }
 
@@ -117,6 +155,10 @@ export const sortie = {
   rtbT: 0,
   /** The music station greets once per run. */
   zidaCalled: false,
+  /** A recorded sortie is being watched: its debrief stores nothing. */
+  replay: false,
+  /** The UTC day of a daily sortie, "YYYY-MM-DD"; empty for a normal one. */
+  day: "",
 };
 
 /** Seconds an RTB press waits for its confirmation. */
@@ -127,7 +169,10 @@ export const RTB_S = 2.4;
 /** Resets the sortie record in place with this loadout's fuel and pylons. */
 export function newGame(): void {
   const civ = G.civ;
+  const pts = G.pts;
   Object.assign(G, blank());
   civ.truck = civ.warden = civ.boat = 0;
   G.civ = civ;
+  Object.assign(pts, noPoints());
+  G.pts = pts;
 }

@@ -1,8 +1,10 @@
 // Small helpers and the house colours and fonts, shared by every subsystem.
 
-/** A uniform real in [a, b). Gameplay randomness only; the terrain has its own seeded hash. */
+import { rand } from "./rand";
+
+/** A uniform real in [a, b) from the gameplay generator; the terrain has its own seeded hash. */
 export function rnd(a: number, b: number): number {
-  return a + (b - a) * Math.random();
+  return a + (b - a) * rand.next();
 }
 
 export function clamp(v: number, a: number, b: number): number {
@@ -11,7 +13,7 @@ export function clamp(v: number, a: number, b: number): number {
 
 /** A uniformly chosen element of a non-empty list. */
 export function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(Math.random() * list.length)] as T;
+  return list[Math.floor(rand.next() * list.length)] as T;
 }
 
 /** Smoothstep from 0 at a to 1 at b. */

@@ -12,10 +12,9 @@ import { resumeEngine } from "../sound/engine";
 import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
-import { launchMissile } from "../weapons/missiles";
-import { fire, RELOAD_S } from "../weapons/rifle";
-import { toggleZoom } from "../world/camera";
-import { pressRtb, startGame } from "./flight";
+import { RELOAD_S } from "../weapons/rifle";
+import { fire, launchMissile, pressRtb, toggleZoom } from "./cmds";
+import { startGame } from "./flight";
 import {
   keyDown,
   keyUp,

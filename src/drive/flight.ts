@@ -4,6 +4,8 @@
 
 import { say } from "../chatter/radio";
 import { clearHolds } from "../core/held";
+import { cfg, type Wpn } from "../core/loadout";
+import { freshSeed, seedRand } from "../core/rand";
 import { G, MAG, newGame, RTB_ARM_S, RTB_S, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { setClass, setRootClass, setText, show } from "../core/ui";
@@ -16,6 +18,7 @@ import { musicPlaying, playMusic } from "../sound/music";
 import { initAudio } from "../sound/power";
 import { sortieSpawns } from "../wildlife/schedule";
 import { cam, clampRet } from "../world/camera";
+import { tapeBegin, tapeDrop } from "./tape";
 import { resetWorld } from "./world";
 
 const TOS_CALLS = [
@@ -23,15 +26,44 @@ const TOS_CALLS = [
   "{m} minutes in. Y'all doing alright up there?",
 ];
 
-/** Lift-off: empties the world around the camera, places the opening sounder and goes to play. */
+/** How a sortie lifts off: its gameplay seed, and what a replay or the daily sortie fixes. */
+export interface Lift {
+  /** Seed of the gameplay generator. */
+  seed: number;
+  /** The station greets: a replay takes the recorded answer, a live sortie asks the music. */
+  greet?: boolean;
+  /** The loadout, where it is not the briefing's (the daily sortie, a replay). */
+  fuel?: number;
+  wpn?: Wpn;
+  /** "YYYY-MM-DD" of a daily sortie. */
+  day?: string;
+}
+
+/** Lift-off from the briefing or the debrief: a fresh seed from the platform, the briefing's loadout. */
 export function startGame(): void {
+  startSortie({ seed: freshSeed() });
+}
+
+/** Lift-off: empties the world around the camera, places the opening sounder and goes to play. */
+export function startSortie(lift: Lift): void {
   initAudio();
   rotorTo(0.5, 1.6);
   // Track A from its start at the level's volume; the greeting needs it playing.
   playMusic("sortie");
-  const greet = musicPlaying() && !sortie.zidaCalled;
+  const greet = lift.greet ?? (musicPlaying() && !sortie.zidaCalled);
+  sortie.day = lift.day ?? "";
 
+  // The sortie flies the lift's loadout; the briefing's own stays as the player left it.
+  const keep = { fuel: cfg.fuel, wpn: cfg.wpn };
+  cfg.fuel = lift.fuel ?? cfg.fuel;
+  cfg.wpn = lift.wpn ?? cfg.wpn;
+  // Recorded before anything of the world changes.
+  if (sortie.replay) tapeDrop();
+  else tapeBegin(lift.seed, greet);
+  seedRand(lift.seed);
   newGame();
+  cfg.fuel = keep.fuel;
+  cfg.wpn = keep.wpn;
   resetWorld();
   clearHolds();
 

@@ -9,10 +9,9 @@ import { holds, input } from "../core/held";
 import { game } from "../core/state";
 import { show } from "../core/ui";
 import { cyclePal } from "../thermal/sensor";
-import { launchMissile } from "../weapons/missiles";
-import { fire } from "../weapons/rifle";
-import { cam, clampRet, toggleZoom } from "../world/camera";
-import { pressRtb, startGame } from "./flight";
+import { cam, clampRet } from "../world/camera";
+import { fire, launchMissile, pressRtb, toggleZoom } from "./cmds";
+import { startGame } from "./flight";
 import { skip, splashUp } from "./splashPlan";
 
 /** Standard-mapping button indices. */

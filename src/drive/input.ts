@@ -8,10 +8,9 @@ import { game } from "../core/state";
 import { setRootClass } from "../core/ui";
 import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
-import { launchMissile } from "../weapons/missiles";
-import { fire, startReload } from "../weapons/rifle";
-import { cam, clampRet, toggleZoom } from "../world/camera";
-import { pressRtb, startGame } from "./flight";
+import { cam, clampRet } from "../world/camera";
+import { fire, launchMissile, pressRtb, startReload, toggleZoom } from "./cmds";
+import { startGame } from "./flight";
 
 /** The reticle moves this many times as far as the dragging finger. */
 export const GAIN = 1.6;

@@ -4,13 +4,14 @@
 
 import { drainRadio } from "../chatter/radio";
 import { input } from "../core/held";
-import { G } from "../core/sortie";
+import { G, sortie } from "../core/sortie";
 import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
 import { decayViewFx, view } from "../core/view";
 import { render } from "../display/display";
 import { syncCfgUI } from "../screens/briefing";
+import { rankFor } from "../screens/debrief";
 import { audio, setMuted } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
@@ -31,6 +32,7 @@ import { pollPad } from "./gamepad";
 import { aimKeys, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { runSplash, splashCovers } from "./splash";
+import { tapeAfter, tapeFrame } from "./tape";
 
 /** One world step of dt seconds. */
 export function update(dt: number): void {
@@ -40,7 +42,6 @@ export function update(dt: number): void {
   decayViewFx(dt);
   updateSensor(dt);
   if (st === "attract" || st === "play") updateSpawns(dt);
-  if (st === "play") updateTouchHold();
   if (st === "play" && input.mslHeld) launchMissile();
   updateGroups(dt);
   updateVehicles(dt);
@@ -48,7 +49,8 @@ export function update(dt: number): void {
   updateMissiles(dt);
   updateSeeker();
   updateGun(dt);
-  updateMslBtn();
+  // The in-flight buttons are hidden while a replay flies.
+  if (!sortie.replay) updateMslBtn();
   updateSightings();
   ageScuffs(dt);
   ageImpacts(dt);
@@ -56,12 +58,14 @@ export function update(dt: number): void {
   drainRadio();
   if (game.state === "play") {
     updateSortie(dt);
-    updateFireBtn();
+    if (!sortie.replay) updateFireBtn();
   } else if (game.state === "rtb") updateRtb(dt);
 }
 
 /** How the next frame is asked for; swapped out by tests that drive `frame` by hand. */
 export const loopHooks = {
+  /** Set while a replay drives the world in place of the player. */
+  tick: null as ((dt: number) => void) | null,
   requestFrame(cb: (now: number) => void): void {
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(cb);
   },
@@ -79,21 +83,42 @@ export function frame(now: number): void {
   // A frame stamped a hair before the visibility reset would otherwise run the clock backwards.
   if (!(dt > 0)) dt = 0;
   if (dt > MAX_DT) dt = MAX_DT;
+  // Whole microseconds, live and in a replay alike, so a recording gives the step back exactly.
+  dt = Math.round(dt * 1e6) / 1e6;
   try {
     if (!game.paused) {
-      pollPad(dt);
-      if (game.state === "play") aimKeys(dt);
-      if (speeds.on) {
-        const t0 = msNow();
-        update(dt);
-        note("update", msNow() - t0);
-      } else update(dt);
+      if (loopHooks.tick) loopHooks.tick(dt);
+      else {
+        pollPad(dt);
+        if (game.state === "play") {
+          aimKeys(dt);
+          // A still finger turns into the door gun here, before the step, so the step sees it
+          // as the recording does.
+          updateTouchHold();
+        }
+        tapeFrame(dt);
+        timedUpdate(dt);
+        tapeAfter(rankTitle);
+      }
       render();
     }
   } finally {
     // A fault in one frame must not stop the feed for good.
     loopHooks.requestFrame(frame);
   }
+}
+
+/** One world step, timed for the live speeds display when it is on. */
+export function timedUpdate(dt: number): void {
+  if (speeds.on) {
+    const t0 = msNow();
+    update(dt);
+    note("update", msNow() - t0);
+  } else update(dt);
+}
+
+function rankTitle(score: number): string {
+  return rankFor(score).title;
 }
 
 /** Hidden window or backgrounded native app: stop, release every trigger, hush the audio. */

@@ -42,6 +42,14 @@ export function readWindow(): WindowSize {
   };
 }
 
+/** While a replay holds the view at the recorded size, the window's own resizes wait. */
+export const viewHold = { on: false };
+
+/** The window was resized: follow it, unless a replay holds the view. */
+export function windowResized(): void {
+  if (!viewHold.on) resize();
+}
+
 /** Follows the window; a size too small to follow changes nothing (the last good view stays). */
 export function resize(size: WindowSize = readWindow()): void {
   // A finger down across a resize or a turn of the screen no longer means what it did.

@@ -3,7 +3,7 @@
 // The text builders are plain functions of the sortie record so they test without a page.
 
 import { announceNow } from "../chatter/announce";
-import { G, type Sortie } from "../core/sortie";
+import { G, type Sortie, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setText } from "../core/ui";
 import { clockStr, fmt } from "../core/util";
@@ -11,6 +11,7 @@ import { rotorTo } from "../sound/engine";
 import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
 import { cam } from "../world/camera";
 import { bestLine, followBest, record, saveBest } from "./best";
+import { breakdown, breakdownSpoken, nextLine, showBreakdown } from "./breakdown";
 import { enterScreen } from "./briefing";
 import { canShareText, shareResult, shareText } from "./share";
 
@@ -147,6 +148,11 @@ export function showStoredBest(): void {
   if (!lastDebrief.newBest) setText("best2", bestLine());
 }
 
+/** What the daily sortie and the replays add to a debrief once it is filled. */
+export const debriefHooks = {
+  after: null as ((g: Sortie, rank: Rank, isBest: boolean) => void) | null,
+};
+
 /** Closes the sortie: rank, quip, statistics and best score, then the debrief over the feed. */
 export function showDebrief(): void {
   game.state = "debrief";
@@ -172,17 +178,26 @@ export function showDebrief(): void {
     setText("sNo", noShootStr(g));
     setClass("sNoWrap", "bad", noShootTotal(g) > 0);
 
+    const rows = breakdown(g);
+    const next = nextLine(g.score, RANKS);
+    showBreakdown(rows, next);
+
+    // A replay shows the recorded sortie and stores nothing; a daily sortie keeps its own best.
     // Another copy of the game may have set a higher best since this one last looked.
-    followBest();
-    const isBest = g.score > record.best;
+    const store = !sortie.replay && !sortie.day;
+    if (store) followBest();
+    const isBest = store && g.score > record.best;
     if (isBest) saveBest(Math.round(g.score), rank.title);
-    lastDebrief.newBest = isBest;
-    setText("dbNew", isBest ? "NEW BEST" : "");
-    setText("best2", isBest ? "" : bestLine());
-    setText("best", bestLine());
-    // Screen readers hear the result as the card comes up.
+    if (!sortie.replay) {
+      lastDebrief.newBest = isBest;
+      setText("dbNew", isBest ? "NEW BEST" : "");
+      setText("best2", isBest ? "" : bestLine());
+      setText("best", bestLine());
+    }
+    debriefHooks.after?.(g, rank, isBest);
+    // Screen readers hear the result as the card comes up, with where the points came from.
     announceNow(
-      `Debrief. ${rank.title}. ${fmt(g.score)} points, ${g.hogs} ${g.hogs === 1 ? "hog" : "hogs"} down${isBest ? ", a new best" : ""}.`,
+      `Debrief. ${rank.title}. ${fmt(g.score)} points, ${g.hogs} ${g.hogs === 1 ? "hog" : "hogs"} down${isBest ? ", a new best" : ""}. ${breakdownSpoken(rows)} ${next}`,
     );
   }
   enterScreen("debrief");

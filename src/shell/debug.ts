@@ -9,6 +9,7 @@ import { game } from "../core/state";
 import { view } from "../core/view";
 import { render } from "../display/display";
 import { sp } from "../drive/splashPlan";
+import { tape } from "../drive/tape";
 import { resetWorld } from "../drive/world";
 import { anchors } from "../hud/hud";
 import { record as best } from "../screens/best";
@@ -76,6 +77,9 @@ export function exposeDebug(): void {
     best,
     splash: sp,
     screens: { cfg, best },
+    tape,
+    /** The replays' lazily loaded kit, for the tests that save and open recordings. */
+    replayKit: () => import("./replayKit"),
     get G() {
       return G;
     },

@@ -24,10 +24,18 @@ export const PRECACHE_FIXED: readonly string[] = [
   "./audio/sortie-b.mp3",
 ];
 
+/**
+ * Chunks the page loads on first use that must work offline too (by chunk name): the replays and
+ * the daily sortie.
+ */
+export const PRECACHE_LAZY: readonly string[] = ["replayKit"];
+
 /** The slice of a bundle entry the list needs (Rollup's output chunk and asset shapes). */
 export interface BuiltFile {
   type: "chunk" | "asset";
   fileName: string;
+  /** The chunk's name, for lazily loaded ones. */
+  name?: string;
   isEntry?: boolean;
   /** Static imports, by file name. */
   imports?: string[];
@@ -63,6 +71,9 @@ export function precacheList(bundle: Record<string, BuiltFile>, has: (rel: strin
   };
   for (const f of Object.values(bundle))
     if (f.type === "chunk" && f.isEntry && f.fileName !== "sw.js") visit(f.fileName);
+  for (const f of Object.values(bundle))
+    if (f.type === "chunk" && !f.isEntry && f.name !== undefined && PRECACHE_LAZY.includes(f.name))
+      visit(f.fileName);
   const built = new Set<string>();
   for (const name of seen) {
     built.add(name);

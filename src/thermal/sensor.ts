@@ -4,7 +4,6 @@
 // palette lookup. Also the palette tables, the palette selection and the sensor timers.
 
 import { setText } from "../core/ui";
-import { rnd } from "../core/util";
 import { sfxClick } from "../sound/sfx";
 import { blastFx } from "../weapons/blasts";
 import { drawHeatScene, heat } from "./heat";
@@ -183,7 +182,8 @@ export function updateSensor(dt: number): void {
   if (sensor.nuc > 0) sensor.nuc -= dt;
   sensor.nucT -= dt;
   if (sensor.nucT <= 0) {
-    sensor.nucT = rnd(26, 40);
+    // The sensor keeps its own draws: its freezes never touch the world.
+    sensor.nucT = 26 + 14 * Math.random();
     sensor.nuc = 0.32;
     sensor.fpnAmp = 0;
     sfxClick();

@@ -4,6 +4,7 @@
 // wreck with its penalty, its own blast and the secondaries it keeps setting off as it burns.
 
 import { clockOf, say } from "../chatter/radio";
+import { rand } from "../core/rand";
 import { game } from "../core/state";
 import { pick, rnd } from "../core/util";
 import { view } from "../core/view";
@@ -197,9 +198,9 @@ export function mkVeh(type: VehType, x: number, y: number): Vehicle {
 /** One truck (now and then the warden) on the road just off the top or bottom of the view. */
 export function spawnTruck(): Vehicle {
   const hh = view.HH / (2 * cam.z);
-  const north = Math.random() < 0.5;
+  const north = rand.next() < 0.5;
   const y = north ? cam.camY + hh + 70 : cam.camY - hh - 70;
-  const v = mkVeh(Math.random() < 0.15 ? "warden" : "truck", roadX(y), y);
+  const v = mkVeh(rand.next() < 0.15 ? "warden" : "truck", roadX(y), y);
   v.dir = north ? -1 : 1;
   // Northbound ones overtake the helicopter from behind; southbound ones come at it.
   v.spd = north ? rnd(44, 54) : rnd(34, 46);
@@ -236,7 +237,7 @@ export function spawnBoat(): boolean {
   v.pond = p;
   v.ang = rnd(0, 6.2832);
   v.orb = 0.52 * p.r;
-  v.w = rnd(0.18, 0.26) * (Math.random() < 0.5 ? -1 : 1);
+  v.w = rnd(0.18, 0.26) * (rand.next() < 0.5 ? -1 : 1);
   vehicles.push(v);
   return true;
 }

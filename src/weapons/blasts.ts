@@ -6,6 +6,7 @@
 
 import { say } from "../chatter/radio";
 import { buzz } from "../core/haptics";
+import { rand } from "../core/rand";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, fmt, HOT, pick, rnd } from "../core/util";
@@ -285,9 +286,10 @@ export function wreck(v: Vehicle): void {
   v.spd = 0;
   v.flash = 1;
   v.secs.length = 0;
-  for (const [base, span] of s.secs) v.secs.push(base + span * Math.random());
+  for (const [base, span] of s.secs) v.secs.push(base + span * rand.next());
   if (game.state === "play") {
     G.score += s.pen;
+    G.pts[v.type] += s.pen;
     G.civ[v.type] += 1;
     G.combo = 0;
     popup(v.x, v.y - 16, `${fmt(s.pen)} ${s.label}`, ALERT, true);

@@ -6,6 +6,7 @@
 
 import { say } from "../chatter/radio";
 import { triggerHeld } from "../core/held";
+import { rand } from "../core/rand";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
@@ -108,8 +109,8 @@ export function gunRound(): void {
   if (g.gunRounds % DUCK_EVERY === 0) duckMusic(DUCK);
 
   const lim = (4.2 + 3 * gun.heat) / Math.sqrt(cam.z);
-  const r = lim * Math.sqrt(Math.random());
-  const ang = Math.random() * 6.2832;
+  const r = lim * Math.sqrt(rand.next());
+  const ang = rand.next() * 6.2832;
   const x = aim.x + Math.cos(ang) * r;
   const y = aim.y + Math.sin(ang) * r;
 
@@ -123,7 +124,7 @@ export function gunRound(): void {
   // A while, not an if: the rings rely on the list never holding more than the cap after a round.
   while (impacts.length > IMPACT_CAP) impacts.shift();
 
-  if (Math.random() < TRACER_P) {
+  if (rand.next() < TRACER_P) {
     const tr = STREAKS[streakI] as Tracer;
     streakI = (streakI + 1) % STREAKS.length;
     // From the door, a little right of centre and just below the picture.

@@ -5,6 +5,7 @@
 
 import { say } from "../chatter/radio";
 import { buzz } from "../core/haptics";
+import { rand } from "../core/rand";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
@@ -143,8 +144,8 @@ export function launchMissile(): void {
   const x0 = cam.camXr + (side * 0.55 * view.HW) / (2 * cam.z);
   const y0 = cam.camY + view.HH / (2 * cam.z) + 26;
   if (kind === "rkt") {
-    const r = (6 / Math.sqrt(cam.z)) * Math.sqrt(Math.random());
-    const a = Math.random() * 6.2832;
+    const r = (6 / Math.sqrt(cam.z)) * Math.sqrt(rand.next());
+    const a = rand.next() * 6.2832;
     const tx = aim.x + Math.cos(a) * r;
     const ty = aim.y + Math.sin(a) * r;
     const d = Math.hypot(tx - x0, ty - y0) || 0.01;

@@ -137,6 +137,7 @@ export function applyHit(a: Animal, src?: HitSrc): void {
 
   if (a.type === "cow") {
     g.score += spec.pts;
+    g.pts.cow += spec.pts;
     g.cows += 1;
     g.combo = 0;
     popup(a.x, a.y - 10, `${fmt(spec.pts)} ${spec.label}`, ALERT, true);
@@ -150,6 +151,7 @@ export function applyHit(a: Animal, src?: HitSrc): void {
   }
   if (a.type === "deer") {
     g.score += spec.pts;
+    g.pts.deer += spec.pts;
     g.deer += 1;
     g.combo = 0;
     popup(a.x, a.y - 10, `${fmt(spec.pts)} ${spec.label}`, ALERT, true);
@@ -174,6 +176,9 @@ export function applyHit(a: Animal, src?: HitSrc): void {
 
   const pts = spec.pts * g.combo;
   g.score += pts;
+  if (src === "msl") g.pts.msl += spec.pts;
+  else g.pts[a.type as "piglet" | "sow" | "boar"] += spec.pts;
+  g.pts.combo += pts - spec.pts;
 
   let squeal = false;
   if (src === undefined) squeal = true;
@@ -214,6 +219,7 @@ export function applyHit(a: Animal, src?: HitSrc): void {
       gr.wiped = true;
       g.wipes += 1;
       g.score += WIPE_BONUS;
+      g.pts.wipe += WIPE_BONUS;
       popup(gr.x, gr.y - 22, `SOUNDER WIPED +${WIPE_BONUS}`, HOT, true);
       say("BASE", pick(WIPE_LINES), 3);
     }

@@ -3,6 +3,7 @@
 // Groups own their members; `animals` is a flat index over the same records so the hit
 // test, blasts, drawing and the tracker never walk the groups.
 
+import { rand } from "../core/rand";
 import { rnd } from "../core/util";
 
 export type GroupKind = "hog" | "cow" | "deer";
@@ -141,7 +142,7 @@ export function addMember(group: Group, type: AnimalType): Animal {
   if (type === "piglet") for (const m of group.members) if (m.type === "sow") sows++;
   if (sows > 0) {
     // Piglets keep close to one of the sows.
-    let k = Math.floor(Math.random() * sows);
+    let k = Math.floor(rand.next() * sows);
     let sow = group.members[0] as Animal;
     for (const m of group.members) {
       if (m.type !== "sow") continue;
@@ -158,7 +159,7 @@ export function addMember(group: Group, type: AnimalType): Animal {
   } else {
     // Even over a disc pushed out 4 px from the centre; the boar keeps to the inner half.
     const a = rnd(0, 6.28);
-    const r = (type === "boar" ? 0.5 : 1) * SPREAD[group.kind] * Math.sqrt(Math.random()) + 4;
+    const r = (type === "boar" ? 0.5 : 1) * SPREAD[group.kind] * Math.sqrt(rand.next()) + 4;
     ox = Math.cos(a) * r;
     oy = Math.sin(a) * r;
   }
@@ -178,7 +179,7 @@ export function addMember(group: Group, type: AnimalType): Animal {
     alive: true,
     deadT: 0,
     flash: 0,
-    scuffT: Math.random(),
+    scuffT: rand.next(),
     phase: rnd(0, 100),
     lb: Math.round(rnd(s.lb[0], s.lb[1])),
     L: s.L * rnd(0.9, 1.1),
@@ -210,18 +211,18 @@ export function spawnGroup(kind: GroupKind, x: number, y: number): Group {
   };
   if (kind === "hog") {
     // Boar first, then sows, then piglets: piglets are placed by a sow already there.
-    if (Math.random() < 0.38) addMember(g, "boar");
-    const sows = Math.floor(1 + 3 * Math.random());
+    if (rand.next() < 0.38) addMember(g, "boar");
+    const sows = Math.floor(1 + 3 * rand.next());
     for (let i = 0; i < sows; i++) addMember(g, "sow");
-    if (Math.random() < 0.75) {
-      const piglets = Math.floor(7 * Math.random());
+    if (rand.next() < 0.75) {
+      const piglets = Math.floor(7 * rand.next());
       for (let i = 0; i < piglets; i++) addMember(g, "piglet");
     }
   } else if (kind === "cow") {
-    const n = Math.floor(2 + 4 * Math.random());
+    const n = Math.floor(2 + 4 * rand.next());
     for (let i = 0; i < n; i++) addMember(g, "cow");
   } else {
-    const n = Math.floor(1 + 3 * Math.random());
+    const n = Math.floor(1 + 3 * rand.next());
     for (let i = 0; i < n; i++) addMember(g, "deer");
   }
   groups.push(g);

@@ -2,6 +2,7 @@
 // living member steers to its place in the formation and turns its body the way it goes.
 // `alarm` is how shots, kills and blasts scare groups off. Calm hogs leave scuff marks.
 
+import { rand } from "../core/rand";
 import { game } from "../core/state";
 import { clamp, rnd } from "../core/util";
 import { view } from "../core/view";
@@ -48,7 +49,7 @@ export function alarm(x: number, y: number, mult?: number): void {
     g.state = "flee";
     g.fleeT = Math.max(g.fleeT, rnd(2.2, 4.4));
     // Right on top of them there is no "away", and now and then they break the wrong way.
-    if (d < 4 || Math.random() < 0.22) g.dir = rnd(0, 6.28);
+    if (d < 4 || rand.next() < 0.22) g.dir = rnd(0, 6.28);
     else g.dir = Math.atan2(dy, dx) + rnd(-0.55, 0.55);
   }
 }
@@ -77,7 +78,7 @@ export function updateGroups(dt: number): void {
     if (g.state === "flee") {
       g.fleeT -= dt;
       g.speed += (b.flee * g.boost - g.speed) * k4;
-      if (Math.random() < 0.7 * dt) g.dir += rnd(-0.6, 0.6);
+      if (rand.next() < 0.7 * dt) g.dir += rnd(-0.6, 0.6);
       if (g.fleeT <= 0) g.state = "calm";
     } else {
       g.speed += (b.calm - g.speed) * k15;

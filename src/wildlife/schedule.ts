@@ -4,6 +4,7 @@
 // placed at boot and at the start of a sortie so the feed is never empty.
 
 import { clockOf, radioIdle, say } from "../chatter/radio";
+import { rand } from "../core/rand";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { clamp, pick, rnd } from "../core/util";
@@ -36,20 +37,20 @@ export function updateSpawns(dt: number): void {
   spawn.deer -= dt;
   if (groups.length >= GROUP_CAP) return;
   if (spawn.hog <= 0) {
-    spawn.hog = 5.6 - 2.4 * p + 2 * Math.random();
-    const h = spawnGroup("hog", spawnX(), line - 90 * Math.random());
-    if (Math.random() < 0.3) {
-      const side = Math.random() < 0.5 ? -1 : 1;
+    spawn.hog = 5.6 - 2.4 * p + 2 * rand.next();
+    const h = spawnGroup("hog", spawnX(), line - 90 * rand.next());
+    if (rand.next() < 0.3) {
+      const side = rand.next() < 0.5 ? -1 : 1;
       spawnGroup("cow", clamp(h.x + side * rnd(55, 85), 30, WORLD_W - 30), h.y + rnd(-25, 25));
     }
   }
   if (spawn.cow <= 0) {
     spawn.cow = rnd(15, 22);
-    spawnGroup("cow", spawnX(), line - 80 * Math.random());
+    spawnGroup("cow", spawnX(), line - 80 * rand.next());
   }
   if (spawn.deer <= 0) {
     spawn.deer = rnd(16, 25);
-    spawnGroup("deer", spawnX(), line - 80 * Math.random());
+    spawnGroup("deer", spawnX(), line - 80 * rand.next());
   }
 }
 
@@ -88,11 +89,11 @@ export function updateSightings(): void {
     const g = groups[i]!;
     if (!g.seen && inView(g)) {
       g.seen = true;
-      if (g.kind === "deer" && Math.random() < 0.55) {
+      if (g.kind === "deer" && rand.next() < 0.55) {
         g.state = "flee";
         g.fleeT = rnd(1.5, 3);
       }
-      if (sortie && radioIdle() && Math.random() < 0.75) callSighting(g);
+      if (sortie && radioIdle() && rand.next() < 0.75) callSighting(g);
     }
     if (leaving(g, line)) {
       if (sortie && g.kind === "hog" && g.seen) {

@@ -2,6 +2,7 @@
 // through real inputs only (mouse moves and clicks, keys), picking its targets from what the page
 // shows through the ?debug handle, sparing every no-shoot, and ending at the debrief.
 
+import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openBriefing } from "./helpers";
 
@@ -46,6 +47,9 @@ function pickTarget(page: Page): Promise<{ x: number; y: number } | null> {
 }
 
 test.use({ viewport: { width: 1280, height: 800 } });
+
+/** Where `npm run replay:record` writes the bot's recording. */
+const BOT_FIXTURE = "tests/fixtures/bot.tbreplay";
 
 test("an autopilot flies a whole sortie with real inputs and comes home with a clean positive score", async ({
   page,
@@ -104,5 +108,12 @@ test("an autopilot flies a whole sortie with real inputs and comes home with a c
   expect(g.hogs).toBeGreaterThanOrEqual(5);
   expect(g.cows + g.deer).toBe(0);
   expect(g.civ.truck + g.civ.warden + g.civ.boat).toBe(0);
+  // The sortie was recorded as it flew; `npm run replay:record` keeps it as the replay fixture.
+  const file = await page.evaluate(async () => {
+    const kit = await window.tb.replayKit();
+    return kit.packedBytes(window.tb.tape.last) as Promise<number[]>;
+  });
+  expect(file.length).toBeGreaterThan(100);
+  if (process.env.TB_RECORD) writeFileSync(BOT_FIXTURE, Uint8Array.from(file));
   expect(errors).toEqual([]);
 });

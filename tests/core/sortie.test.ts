@@ -12,6 +12,7 @@ vi.mock("../../src/sound/music", () => ({
 import { clearRadio, radio, radioQ, say } from "../../src/chatter/radio";
 import { holds, input } from "../../src/core/held";
 import { cfg } from "../../src/core/loadout";
+import { rand } from "../../src/core/rand";
 import { G, type Sortie, sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { bindUi } from "../../src/core/ui";
@@ -136,6 +137,19 @@ describe("startGame", () => {
         ten: false,
         reason: "",
         civ: { truck: 0, warden: 0, boat: 0 },
+        pts: {
+          piglet: 0,
+          sow: 0,
+          boar: 0,
+          msl: 0,
+          combo: 0,
+          wipe: 0,
+          cow: 0,
+          deer: 0,
+          truck: 0,
+          warden: 0,
+          boat: 0,
+        },
       }),
     );
     cfg.fuel = 30; // a later loadout change leaves the running sortie alone
@@ -166,7 +180,7 @@ describe("startGame", () => {
     radioQ.push({ who: "BASE", text: "old queued", prio: 1 });
     const time = game.time;
     const camY = cam.camY;
-    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    vi.spyOn(rand, "next").mockReturnValue(0.5);
 
     startGame();
 
@@ -237,7 +251,7 @@ describe("startGame", () => {
 });
 
 describe("the sortie tail", () => {
-  beforeEach(() => vi.spyOn(Math, "random").mockReturnValue(0));
+  beforeEach(() => vi.spyOn(rand, "next").mockReturnValue(0));
 
   it.each([
     [30, 10.5],
@@ -295,7 +309,7 @@ describe("the sortie tail", () => {
   it("keeps an unlimited sortie going, with the calls every five minutes", () => {
     cfg.fuel = 0;
     startGame();
-    vi.spyOn(Math, "random").mockReturnValue(0.9);
+    vi.spyOn(rand, "next").mockReturnValue(0.9);
     Object.assign(g(), { t: 599.96, nextCall: 600 });
     quiet();
     update(0.05);

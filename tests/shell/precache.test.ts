@@ -53,6 +53,24 @@ describe("precache list", () => {
     expect(list).not.toContain("./sw.js");
   });
 
+  it("takes in the lazily loaded replay chunk with what it imports", () => {
+    const lazy: Record<string, BuiltFile> = {
+      ...bundle,
+      "assets/replayKit-F6.js": {
+        type: "chunk",
+        fileName: "assets/replayKit-F6.js",
+        name: "replayKit",
+        imports: ["assets/idb-G7.js"],
+        viteMetadata: meta(),
+      },
+      "assets/idb-G7.js": { type: "chunk", fileName: "assets/idb-G7.js", imports: [], viteMetadata: meta() },
+    };
+    const { list } = precacheList(lazy, () => true);
+    expect(list).toContain("./assets/replayKit-F6.js");
+    expect(list).toContain("./assets/idb-G7.js");
+    expect(list).not.toContain("./assets/app-E5.js");
+  });
+
   it("leaves out and reports fixed files the project has not got, keeping the rest in order", () => {
     const has = (rel: string) => !rel.startsWith("audio/") && rel !== "fonts/ShareTechMono-Regular.ttf";
     const { list, missing } = precacheList(bundle, has);

@@ -15,6 +15,7 @@ vi.mock(import("../../src/sound/sfx"), async (orig) => ({
 }));
 
 import { clearRadio, radio, radioQ } from "../../src/chatter/radio";
+import { rand } from "../../src/core/rand";
 import { G, newGame, type Sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { ALERT } from "../../src/core/util";
@@ -122,7 +123,7 @@ describe("trucks", () => {
     ["southbound warden from ahead", 0.7, "warden", 1, -1, -70, 34 + 12 * 0.5],
   ])("%s", (_n, first, type, dir, sign, off, spd) => {
     const draws = [first, type === "warden" ? 0.1 : 0.5, 0.5];
-    vi.spyOn(Math, "random").mockImplementation(() => draws.shift() ?? 0.5);
+    vi.spyOn(rand, "next").mockImplementation(() => draws.shift() ?? 0.5);
     const v = spawnTruck();
     expect(v.type).toBe(type);
     expect(v.dir).toBe(dir);
@@ -144,7 +145,7 @@ describe("trucks", () => {
   });
 
   it("lets a northbound truck overtake the view and leave 260 px past its top edge", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.2); // northbound truck
+    vi.spyOn(rand, "next").mockReturnValue(0.2); // northbound truck
     const v = spawnTruck();
     let left = -1;
     for (let i = 0; i < 2000 && left < 0; i++) {
@@ -159,7 +160,7 @@ describe("trucks", () => {
   });
 
   it("lets a southbound truck drive through and leave 130 px behind the lower edge", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.7); // southbound truck
+    vi.spyOn(rand, "next").mockReturnValue(0.7); // southbound truck
     const v = spawnTruck();
     for (let i = 0; i < 2000 && vehicles.includes(v); i++) step(0.05);
     expect(v.seen).toBe(true);

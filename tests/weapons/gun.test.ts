@@ -36,6 +36,7 @@ vi.mock("../../src/weapons/blasts", async (orig) => ({
 }));
 
 import { holds } from "../../src/core/held";
+import { rand } from "../../src/core/rand";
 import { G, newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
@@ -186,7 +187,7 @@ describe("rounds", () => {
   });
 
   it("keep at most 260 strikes and 40 tracers, oldest first out, each record listed once", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.1);
+    vi.spyOn(rand, "next").mockReturnValue(0.1);
     for (let i = 0; i < 500; i++) {
       aimGunAt(i, 0);
       gunRound();
@@ -219,7 +220,7 @@ describe("rounds", () => {
     gr.members.length = 0;
     const sow = addMember(gr, "sow");
     Object.assign(sow, { x: 100, y: 100, L: 40, W: 40 });
-    vi.spyOn(Math, "random").mockReturnValue(0);
+    vi.spyOn(rand, "next").mockReturnValue(0);
     view.shake = 0;
     view.recoil = 0;
     aimGunAt(100, 100);

@@ -3,6 +3,7 @@
 // record by letting its oldest go. Filled well past the cap, every list shows exactly that.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rand } from "../../src/core/rand";
 import { game } from "../../src/core/state";
 import { startGame } from "../../src/drive/flight";
 import { resize } from "../../src/drive/resize";
@@ -86,7 +87,7 @@ const POOLS: [string, () => Pool][] = [
     "tracers",
     () => {
       // Every round draws a streak.
-      vi.spyOn(Math, "random").mockReturnValue(0.1);
+      vi.spyOn(rand, "next").mockReturnValue(0.1);
       return {
         cap: TRACER_CAP,
         list: tracers,

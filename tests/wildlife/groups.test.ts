@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { rand } from "../../src/core/rand";
 import {
   type Animal,
   animalLive,
@@ -28,7 +29,7 @@ function types(g: Group): string {
 }
 
 function many(kind: GroupKind, n: number): Group[] {
-  vi.spyOn(Math, "random").mockImplementation(seeded(7));
+  vi.spyOn(rand, "next").mockImplementation(seeded(7));
   const out: Group[] = [];
   for (let i = 0; i < n; i++) out.push(spawnGroup(kind, 320, 0));
   return out;
@@ -53,7 +54,7 @@ describe("spawnGroup", () => {
     ["u = 0.5: two sows, three piglets", 0.5, "ssppp"],
     ["u = 0.8: three sows and no piglet branch", 0.8, "sss"],
   ])("composes a sounder in the order boar, sows, piglets (%s)", (_n, u, want) => {
-    vi.spyOn(Math, "random").mockReturnValue(u);
+    vi.spyOn(rand, "next").mockReturnValue(u);
     expect(types(spawnGroup("hog", 320, 0))).toBe(want);
   });
 
@@ -122,7 +123,7 @@ describe("spawnGroup", () => {
     ["the low end", 0, "lo"],
     ["the high end", 0.9999999, "hi"],
   ] as const)("weighs animals in whole pounds and reaches %s of each range", (_n, u, end) => {
-    vi.spyOn(Math, "random").mockReturnValue(u);
+    vi.spyOn(rand, "next").mockReturnValue(u);
     const all: Animal[] = [];
     for (const k of ["hog", "cow", "deer"] as const) all.push(...spawnGroup(k, 320, 0).members);
     for (const a of all) {

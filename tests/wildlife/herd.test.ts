@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rand } from "../../src/core/rand";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { type Animal, type Group, type GroupKind, spawnGroup } from "../../src/wildlife/groups";
@@ -44,7 +45,7 @@ describe("alarm", () => {
   });
 
   it("sends the group straight away from the point, give or take 0.55 rad", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.5); // no random break (0.5 ≥ 0.22), zero scatter
+    vi.spyOn(rand, "next").mockReturnValue(0.5); // no random break (0.5 ≥ 0.22), zero scatter
     const g = group("hog", 320, 0);
     alarm(320, 40); // 40 px south of the anchor
     expect(g.dir).toBeCloseTo(-Math.PI / 2, 9);
@@ -52,7 +53,7 @@ describe("alarm", () => {
   });
 
   it("picks a random heading when the shot lands within 4 px of the anchor", () => {
-    const r = vi.spyOn(Math, "random").mockReturnValue(0.25);
+    const r = vi.spyOn(rand, "next").mockReturnValue(0.25);
     const g = group("hog", 320, 0);
     alarm(323, 0);
     // The point is east of the anchor, so "away" would be about π; this close it is 0.25 · 6.28.
@@ -95,7 +96,7 @@ describe("updateGroups", () => {
       g.speed = 68;
       g.dir = dir;
     }
-    vi.spyOn(Math, "random").mockReturnValue(0.99); // no random turns in flight
+    vi.spyOn(rand, "next").mockReturnValue(0.99); // no random turns in flight
     updateGroups(0.05);
     expect(Math.cos(w.dir)).toBeGreaterThan(0.99);
     expect(Math.cos(e.dir)).toBeLessThan(-0.99);
@@ -144,7 +145,7 @@ describe("updateGroups", () => {
     m.oy = 0;
     m.x = g.x + 30;
     m.y = g.y;
-    vi.spyOn(Math, "random").mockReturnValue(0.99);
+    vi.spyOn(rand, "next").mockReturnValue(0.99);
     g.state = "flee";
     g.fleeT = 100;
     step(6);
@@ -161,7 +162,7 @@ describe("updateGroups", () => {
     g.state = "flee";
     g.fleeT = 100;
     g.dir = Math.PI / 2; // running south
-    vi.spyOn(Math, "random").mockReturnValue(0.99);
+    vi.spyOn(rand, "next").mockReturnValue(0.99);
     for (const m of g.members) m.hd = 2 * Math.PI * 3 + Math.PI / 2 - 1; // three turns wound up, 1 rad off
     step(3);
     for (const m of g.members) {
@@ -183,7 +184,7 @@ describe("updateGroups", () => {
     m.vx = -50;
     m.vy = 1e-9;
     m.hd = -2e-6; // motion ≈ π, so the difference is π + 2e-6: inside the 6.2832 − 2π slack
-    vi.spyOn(Math, "random").mockReturnValue(0.99);
+    vi.spyOn(rand, "next").mockReturnValue(0.99);
     updateGroups(1e-7);
     expect(Number.isFinite(m.hd)).toBe(true);
     expect(Math.abs(m.hd)).toBeLessThan(1e-5);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRadio, radio, say } from "../../src/chatter/radio";
+import { rand } from "../../src/core/rand";
 import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { view } from "../../src/core/view";
@@ -36,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("initial spawns", () => {
   // First in the file: it needs the timers as the program starts them.
   it("places a second sounder beyond the top of the view by the end of the boot warm-up", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.5); // no companion cattle
+    vi.spyOn(rand, "next").mockReturnValue(0.5); // no companion cattle
     bootSpawns();
     expect(groups.map((g) => g.kind)).toEqual(["hog", "cow"]);
     expect(groups[0]).toMatchObject({ x: 344, y: -0.16 * view.HH });
@@ -69,7 +70,7 @@ describe("spawn step", () => {
   });
 
   it("tests the cap once, so one frame can take 13 groups to 17", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.1); // the sounder brings cattle along
+    vi.spyOn(rand, "next").mockReturnValue(0.1); // the sounder brings cattle along
     for (let i = 0; i < 13; i++) ahead();
     spawn.hog = spawn.cow = spawn.deer = 0.01;
     update(0.05);
@@ -81,7 +82,7 @@ describe("spawn step", () => {
   });
 
   it("holds every kind while 14 groups exist, then spawns each expired kind in the same frame", () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    vi.spyOn(rand, "next").mockReturnValue(0.5);
     for (let i = 0; i < 14; i++) ahead();
     spawn.hog = spawn.cow = spawn.deer = 0.01;
     steps(20);
@@ -108,7 +109,7 @@ describe("spawn step", () => {
       clearWorld();
       (G as NonNullable<typeof G>).t = t;
     }
-    vi.spyOn(Math, "random").mockReturnValue(u);
+    vi.spyOn(rand, "next").mockReturnValue(u);
     spawn.hog = 0.01;
     update(0.05);
     expect(spawn.hog).toBeCloseTo(want, 5);
@@ -144,7 +145,7 @@ describe("sightings", () => {
     ["deer", 0.6, "Deer 3 o'clock. Not today."],
   ])("calls a first-seen %s group by the clock direction of its anchor", (kind, u, line) => {
     const g = atCentre(kind);
-    vi.spyOn(Math, "random").mockReturnValue(u);
+    vi.spyOn(rand, "next").mockReturnValue(u);
     updateSightings();
     expect(g.seen).toBe(true);
     expect(radio.cur).toMatchObject({ who: "PILOT", text: line, prio: 1 });
@@ -155,7 +156,7 @@ describe("sightings", () => {
     ["stays when it is not", 0.55, "calm"],
   ])("a deer group %s", (_n, u, state) => {
     const g = atCentre("deer");
-    vi.spyOn(Math, "random").mockReturnValue(u);
+    vi.spyOn(rand, "next").mockReturnValue(u);
     updateSightings();
     expect(g.state).toBe(state);
     if (state === "flee") expect(g.fleeT).toBeCloseTo(2.25, 9);
@@ -173,7 +174,7 @@ describe("sightings", () => {
     const m = g.members[0]!;
     m.y = cam.camY;
     m.x = cam.camXr;
-    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    vi.spyOn(rand, "next").mockReturnValue(0.5);
     updateSightings();
     expect(g.seen).toBe(true);
     expect(radio.cur?.text).toBe("Cattle 12 o'clock. Easy now.");
@@ -182,7 +183,7 @@ describe("sightings", () => {
   it("calls out only the newer of two groups first seen in the same frame", () => {
     const older = atCentre("cow", -60);
     const newer = atCentre("hog", 60);
-    vi.spyOn(Math, "random").mockReturnValue(0.1);
+    vi.spyOn(rand, "next").mockReturnValue(0.1);
     updateSightings();
     expect(older.seen && newer.seen).toBe(true);
     expect(radio.cur?.text).toBe("Sounder, 3 o'clock.");
@@ -190,7 +191,7 @@ describe("sightings", () => {
 
   it.each<[string, () => void]>([
     ["the radio is busy", () => say("BASE", "busy", 1)],
-    ["the draw misses the 0.75", () => vi.spyOn(Math, "random").mockReturnValue(0.8)],
+    ["the draw misses the 0.75", () => vi.spyOn(rand, "next").mockReturnValue(0.8)],
     [
       "the game is not in a sortie",
       () => {
@@ -229,7 +230,7 @@ describe("despawn and escapes", () => {
     ["a seen cattle group", "cow", true, 1, 1, "play", 0, undefined],
     ["a seen sounder outside a sortie", "hog", true, 1, 1, "attract", 0, undefined],
   ])("%s", (_n, kind, seen, dead, kills, state, escaped, line) => {
-    vi.spyOn(Math, "random").mockReturnValue(0.3); // a boar, a sow and two piglets; two cows
+    vi.spyOn(rand, "next").mockReturnValue(0.3); // a boar, a sow and two piglets; two cows
     const g = spawnGroup(kind, 320, 0);
     const keep = ahead();
     if (kind === "hog") expect(g.members).toHaveLength(4);

@@ -1,0 +1,147 @@
+// The recorder's cost per frame, and a replay at 4× (four recorded steps per displayed frame)
+// against the budget of a frame at 4× CPU.
+
+import { holds, input } from "../src/core/held";
+import { cfg } from "../src/core/loadout";
+import { game } from "../src/core/state";
+import { fire, launchMissile } from "../src/drive/cmds";
+import { startGame } from "../src/drive/flight";
+import { loopHooks, timedUpdate, update } from "../src/drive/loop";
+import { beginReplay, replayFrame, stopReplay } from "../src/drive/replay";
+import { resize } from "../src/drive/resize";
+import { type Recording, tape, tapeAfter, tapeFrame } from "../src/drive/tape";
+import { cam } from "../src/world/camera";
+
+interface StageIn {
+  name: string;
+  med: number;
+  p95: number;
+  baseName: string;
+  base: number;
+  target: string;
+  gate: number[];
+}
+type AddStage = (s: StageIn, pass: (s: { med: number; ratio: number }) => boolean | null) => void;
+type Timer = (fn: () => void, n: number, warm?: number) => number[];
+
+let k = 0;
+/** What a player does in one frame: the mouse moves, now and then a click or a held trigger. */
+function playerFrame(): void {
+  k++;
+  cam.rx = 120 + 80 * Math.sin(k * 0.05) + (k % 3) * 0.37;
+  cam.ry = 300 + 60 * Math.cos(k * 0.031);
+  if (k % 29 === 0) fire();
+  if (k % 97 === 0) holds.set("mouse", game.time);
+  if (k % 97 === 40) holds.delete("mouse");
+  if (k % 211 === 0) launchMissile();
+}
+
+const rank = () => "Bacon Bit";
+
+/** One recorded frame of the recorder alone: the inputs written and the frame closed, no step. */
+function recordOnly(): void {
+  playerFrame();
+  tapeFrame(1 / 60);
+  tapeAfter(rank);
+}
+
+/** A short unlimited sortie flown and recorded, for the replay stage. */
+function recordSortie(frames: number): Recording {
+  cfg.fuel = 0;
+  startGame();
+  for (let i = 0; i < frames; i++) {
+    playerFrame();
+    tapeFrame(1 / 60);
+    update(1 / 60);
+    tapeAfter(rank);
+  }
+  game.state = "debrief";
+  tapeAfter(rank);
+  return tape.last as Recording;
+}
+
+export function tapeStages(
+  add: AddStage,
+  times: Timer,
+  n: number,
+  med: (t: number[]) => number,
+  p95: (t: number[]) => number,
+  renderMs: number,
+): void {
+  cfg.fuel = 0;
+  startGame();
+  const tr = times(recordOnly, n * 10, 50);
+  add(
+    {
+      name: "record a frame",
+      med: med(tr),
+      p95: p95(tr),
+      baseName: "budget",
+      base: 0.05,
+      target: "< 0.05 ms",
+      gate: [1, 4],
+    },
+    (s) => s.med < 0.05,
+  );
+  holds.clear();
+  input.mslHeld = false;
+
+  const rec = recordSortie(n * 4 + 200);
+  const view = (s: Parameters<typeof resize>[0]) => resize(s);
+  beginReplay(rec, view);
+  const four = () => {
+    for (let i = 0; i < 4; i++)
+      if (!replayFrame(update)) {
+        stopReplay();
+        beginReplay(rec, view);
+      }
+  };
+  const t4 = times(four, n, 5);
+  stopReplay();
+  add(
+    {
+      name: "replay 4× frame",
+      med: med(t4) + renderMs,
+      p95: p95(t4) + renderMs,
+      baseName: "60 Hz budget",
+      base: 12,
+      target: "≤ 12 ms at ×4",
+      gate: [4],
+    },
+    (s) => s.med <= 12,
+  );
+  game.state = "attract";
+}
+
+/** Hands the frame loop to a replay of a recorded sortie at a speed, started over whenever it ends. */
+export function startReplayLoop(speed: number): void {
+  const rec = recordSortie(9000);
+  const view = (s: Parameters<typeof resize>[0]) => resize(s);
+  beginReplay(rec, view);
+  // Both speeds are measured over the same stretch of a field that has filled up.
+  for (let i = 0; i < 1800; i++) replayFrame(update);
+  const stats = { steps: 0, ms: 0 };
+  (window as unknown as { replayStats: typeof stats }).replayStats = stats;
+  const step = (dt: number) => {
+    const t0 = performance.now();
+    timedUpdate(dt);
+    stats.ms += performance.now() - t0;
+    stats.steps++;
+  };
+  loopHooks.tick = () => {
+    for (let i = 0; i < speed; i++)
+      if (!replayFrame(step)) {
+        stopReplay();
+        beginReplay(rec, view);
+      }
+  };
+}
+
+/** The recorder's frame for the runner's allocation sampling. */
+export function recordSample(): void {
+  if (!tape.on) {
+    cfg.fuel = 0;
+    startGame();
+  }
+  recordOnly();
+}

@@ -1,0 +1,55 @@
+// The commands the player gives the world between frames, each written to the sortie's recording
+// before it runs. The input drivers call these rather than the simulation's own, so a replay,
+// which calls the simulation's own from the recording, sees the same calls in the same order.
+
+import { sortie } from "../core/sortie";
+import { launchMissile as launch } from "../weapons/missiles";
+import { startReload as reload, rifleHooks, fire as shoot } from "../weapons/rifle";
+import { toggleZoom as zoom } from "../world/camera";
+import { pressRtb as rtb } from "./flight";
+import { OP, tapeCmd, tapeUnaim } from "./tape";
+
+export function fire(): void {
+  tapeCmd(OP.FIRE);
+  shoot();
+  tapeUnaim();
+}
+
+export function launchMissile(): void {
+  tapeCmd(OP.LAUNCH);
+  launch();
+  tapeUnaim();
+}
+
+export function startReload(): void {
+  tapeCmd(OP.RELOAD);
+  reload();
+  tapeUnaim();
+}
+
+export function pressRtb(): void {
+  tapeCmd(OP.RTB);
+  rtb();
+  tapeUnaim();
+}
+
+export function toggleZoom(): void {
+  tapeCmd(OP.ZOOM);
+  zoom();
+  tapeUnaim();
+}
+
+/**
+ * The rifle's automatic reload comes from a wall-clock timer: it becomes a recorded command at the
+ * frame where it lands. Under a replay the timer does nothing; the recorded command reloads.
+ */
+export function recordAutoReload(): void {
+  const later = rifleHooks.later;
+  rifleHooks.later = (fn, ms) =>
+    later(() => {
+      if (sortie.replay) return;
+      tapeCmd(OP.RELOAD);
+      fn();
+      tapeUnaim();
+    }, ms);
+}
