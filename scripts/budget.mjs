@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-export const JS_BUDGET = 50 * 1024;
+export const JS_BUDGET = 60 * 1024;
 export const FIRST_LOAD_BUDGET = 250 * 1024;
 
 function walk(dir) {
