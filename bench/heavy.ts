@@ -18,7 +18,7 @@ import { cam } from "../src/world/camera";
 import { roadX } from "../src/world/fields";
 
 /** What the scene keeps up: fireballs, and rockets in flight on top of the held ripple. */
-export const HEAVY = { fireballs: 10, rockets: 8 };
+const HEAVY = { fireballs: 10, rockets: 8 };
 
 let camY0 = 0;
 const home: { v: Vehicle; x: number; y: number; alive: boolean }[] = [];

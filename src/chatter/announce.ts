@@ -9,7 +9,7 @@ import { speak } from "../core/ui";
 /** Least game time between two announcements, seconds. */
 export const ANNOUNCE_GAP = 1.5;
 /** Id of the visually hidden live region. */
-export const LIVE_ID = "radioLive";
+const LIVE_ID = "radioLive";
 
 export const spoken = {
   /** Game time of the last announcement. */

@@ -8,7 +8,7 @@ import { game } from "./state";
 export const holds = new Map<string, number>();
 
 /** Seconds a trigger must be held before the door gun takes over. */
-export const HOLD_S = 0.18;
+const HOLD_S = 0.18;
 
 /** The one finger steering the reticle. */
 export interface Drag {

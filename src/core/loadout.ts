@@ -22,7 +22,7 @@ export function validFuel(v: unknown): v is number {
   return v >= FUEL_MIN && v <= FUEL_MAX && v % FUEL_STEP === 0;
 }
 
-export function validWpn(v: unknown): v is Wpn {
+function validWpn(v: unknown): v is Wpn {
   return v === "msl" || v === "rkt";
 }
 

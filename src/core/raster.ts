@@ -150,7 +150,7 @@ const FALL_R = 1.05;
  * Opacity at radius FALL_R·√(i/FALL_N) sprite radii. The zeros past the end absorb the rounding of
  * the row spans, so the inner loop needs no range test.
  */
-export const FALL = new Float32Array(FALL_N + 64);
+const FALL = new Float32Array(FALL_N + 64);
 
 /** The gradient: linear in the radius between the four stops, transparent outside. */
 function gradient(r: number): number {

@@ -4,8 +4,6 @@
 
 import { cfg, type Wpn } from "./loadout";
 
-export type { Wpn } from "./loadout";
-
 /** Rounds in the rifle's magazine; every sortie lifts off with it full. */
 export const MAG = 20;
 

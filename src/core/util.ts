@@ -47,8 +47,6 @@ export const HUDC = "#eef3e9";
 export const DIM = "rgba(238,243,233,0.6)";
 export const HOT = "#ffc93a";
 export const ALERT = "#ff4d2e";
-/** Background of the screens. */
-export const BG = "#050408";
 
 export const MONO = '"Share Tech Mono", ui-monospace, monospace';
 export const DISP =

@@ -16,7 +16,7 @@ export interface WindowSize {
   insets?: Partial<Insets>;
 }
 
-export const MAX_DPR = 2.5;
+const MAX_DPR = 2.5;
 /**
  * The smallest window side, in layout pixels, that the view follows. A smaller one (a window
  * dragged to a sliver, a hidden frame reporting 0) can show nothing of the game; sizing the view
@@ -28,7 +28,7 @@ export const MIN_SIDE = 64;
  * inside it (a phone held upright is about 2.2); a taller one gets the picture stretched, as a very
  * short one does at the 120-row floor, instead of buffers sized by an unbounded height.
  */
-export const MAX_ASPECT = 4;
+const MAX_ASPECT = 4;
 
 export const view = {
   /** Device pixels per layout pixel, capped at MAX_DPR. */

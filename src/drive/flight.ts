@@ -114,7 +114,7 @@ export function endSortie(): void {
 }
 
 /** Clears an armed RTB press and its look. */
-export function disarmRtb(): void {
+function disarmRtb(): void {
   sortie.rtbArm = 0;
   setClass("bRtb", "armed", false);
   setText("lRtb", "LAND");

@@ -36,7 +36,7 @@ export const PAD_V = 900;
 /** Response curve exponent: small deflections aim finely, full ones sweep. */
 export const CURVE = 2.2;
 /** A trigger counts as pressed past this value. */
-export const TRIGGER_ON = 0.35;
+const TRIGGER_ON = 0.35;
 
 /** One frame's reading of a pad: stick axes and button values 0..1. */
 export interface PadSnap {
@@ -94,7 +94,7 @@ function wasDown(i: number): boolean {
 }
 
 /** Releases whatever the pad holds: its door-gun trigger and its ordnance. */
-export function releasePad(): void {
+function releasePad(): void {
   holds.delete("pad");
   if (pad.msl) {
     pad.msl = false;
@@ -129,7 +129,7 @@ function padMissing(): void {
 }
 
 /** Whether the pad is connected, or missing but still within its grace: the frame keeps polling it. */
-export function padPending(): boolean {
+function padPending(): boolean {
   return pad.on || pad.goneAt >= 0;
 }
 

@@ -15,13 +15,13 @@ import { startGame } from "./flight";
 /** The reticle moves this many times as far as the dragging finger. */
 export const GAIN = 1.6;
 /** Wall-clock ms a still touch takes to become a door-gun hold. */
-export const TOUCH_GUN_MS = 220;
+const TOUCH_GUN_MS = 220;
 /** A touch released sooner than this (ms), never moved, is a tap and fires on release. */
-export const TAP_MS = 320;
+const TAP_MS = 320;
 /** Layout px a finger may wander from its start and still count as still. */
-export const STILL_PX = 9;
+const STILL_PX = 9;
 /** Arrow-key aiming speed, layout px per second. */
-export const ARROW_V = 320;
+const ARROW_V = 320;
 
 export type PointerKind = "mouse" | "touch" | "pen";
 

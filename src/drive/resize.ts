@@ -32,7 +32,7 @@ function readInsets(): Insets {
   };
 }
 
-export function readWindow(): WindowSize {
+function readWindow(): WindowSize {
   if (typeof window === "undefined") return { width: view.CW || 390, height: view.CH || 844, dpr: 1 };
   return {
     width: window.innerWidth,

@@ -84,44 +84,44 @@ export const io: SplashIO = {
 };
 
 /** Width of a log key with its dots. */
-export const LOG_KEY_W = 22;
+const LOG_KEY_W = 22;
 /** Slam delay after the 2300 ms mark when the theme gives no usable hit, ms. */
-export const W_DEFAULT = 700;
+const W_DEFAULT = 700;
 /** The theme's big hits, seconds into the track, on its beat (1.45 s, then every 1.25 s). */
-export const HITS = [2.7, 3.95] as const;
+const HITS = [2.7, 3.95] as const;
 /** A hit must lie more than this far ahead (s) to be aimed for, and less than HIT_MAX. */
-export const HIT_MIN = 0.25;
-export const HIT_MAX = 1.6;
+const HIT_MIN = 0.25;
+const HIT_MAX = 1.6;
 /** The calibration flash comes this long (ms) before the slam. */
-export const NUC_LEAD = 150;
+const NUC_LEAD = 150;
 /** The cooldown counter: from COOL_K0 to COOL_K1 kelvin over COOL_MS. */
-export const COOL_K0 = 296;
-export const COOL_K1 = 77;
-export const COOL_MS = 560;
+const COOL_K0 = 296;
+const COOL_K1 = 77;
+const COOL_MS = 560;
 /** After the slam (ms): the static stops, the shimmer ends, the arming or the prompt is decided. */
-export const STATIC_TAIL = 1200;
-export const SHIM_MS = 1500;
-export const DECIDE_MS = 900;
+const STATIC_TAIL = 1200;
+const SHIM_MS = 1500;
+const DECIDE_MS = 900;
 /** After that decision, a heard slam arms this much later: two theme beats after the slam in all. */
-export const ARM_AFTER = 1600;
+const ARM_AFTER = 1600;
 /** The prompt waits this long for a tap before the splash leaves unarmed. */
-export const ASK_MS = 12_000;
+const ASK_MS = 12_000;
 /** From the arming to the exit, with and without the slam heard. */
-export const EXIT_HEARD = 700;
-export const EXIT_SILENT = 1150;
+const EXIT_HEARD = 700;
+const EXIT_SILENT = 1150;
 /** From the exit to the layer's removal. */
-export const REMOVE_MS = 650;
+const REMOVE_MS = 650;
 /** Shake raised by the slam, and by the arming after a heard and an unheard slam, layout pixels. */
-export const SHAKE_SLAM = 12;
-export const SHAKE_ARM_HEARD = 4;
-export const SHAKE_ARM_SILENT = 12;
-export const ROTOR_ARM = 0.26;
+const SHAKE_SLAM = 12;
+const SHAKE_ARM_HEARD = 4;
+const SHAKE_ARM_SILENT = 12;
+const ROTOR_ARM = 0.26;
 /**
  * The arming waits at most this long (ms) for a held engine's resume to settle. A host may leave
  * the request pending for ever; the sight then arms silently rather than hold the game hidden.
  */
-export const RESUME_WAIT = 500;
-export const ROTOR_ARM_S = 2.4;
+const RESUME_WAIT = 500;
+const ROTOR_ARM_S = 2.4;
 
 /** The boot script up to the slam. The row at 2300 works out when the flash and the slam come. */
 export const TIMELINE: readonly Beat[] = [
@@ -181,7 +181,7 @@ export const sp = {
 export const pending: ReturnType<typeof setTimeout>[] = [];
 
 /** A key padded with dots to the log's key width. */
-export function padKey(key: string): string {
+function padKey(key: string): string {
   return key.length >= LOG_KEY_W ? key : key + ".".repeat(LOG_KEY_W - key.length);
 }
 
@@ -404,7 +404,7 @@ function armGoOn(): void {
 }
 
 /** The sight arms: once, never after the exit has begun. */
-export function arm(): void {
+function arm(): void {
   if (sp.armed || sp.done) return;
   sp.armed = true;
   sp.tArm = io.now();

@@ -4,7 +4,7 @@
 
 import { LUTS, sensor } from "../thermal/sensor";
 
-export const STATIC_W = 96;
+const STATIC_W = 96;
 /** The static's grey levels: whole numbers LO..HI. */
 const LO = 40;
 const SPAN = 200;

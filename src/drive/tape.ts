@@ -93,7 +93,7 @@ export interface Start {
 }
 
 /** What the sortie came home with; a replay must reach the same. */
-export interface Result {
+interface Result {
   score: number;
   hogs: number;
   rank: string;
@@ -183,7 +183,7 @@ function viewNow(out: number[]): void {
 }
 
 /** The carried scalars, read now. */
-export function readCarry(): number[] {
+function readCarry(): number[] {
   return CARRY.map((c) => c.get());
 }
 
@@ -221,7 +221,7 @@ const exact = { x: 0, y: 0, qx: 0, qy: 0, held: false };
  * with exactly the recorded value. `tapeUnaim` gives the drivers their own value back, so a
  * finger's relative drag does not drift by the rounding.
  */
-export function tapeAim(): void {
+function tapeAim(): void {
   const qx = Math.round(cam.rx * AIM_Q);
   const qy = Math.round(cam.ry * AIM_Q);
   exact.x = cam.rx;
@@ -326,11 +326,6 @@ export function tapeAfter(rankOf: (score: number) => string): void {
 /** Stops a recording without keeping it. */
 export function tapeDrop(): void {
   tape.on = false;
-}
-
-/** Bytes written so far in the running recording (the bench and tests read it). */
-export function tapeBytes(): number {
-  return w.n;
 }
 
 // FNV-1a over the bytes of a list of numbers.

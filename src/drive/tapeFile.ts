@@ -7,11 +7,11 @@ import { FUEL_MAX, validFuel } from "../core/loadout";
 import { CARRY, FORMAT, OP, type Recording } from "./tape";
 
 /** The four bytes every recording starts with. */
-export const MAGIC = "TBRP";
+const MAGIC = "TBRP";
 /** Largest file the briefing accepts, bytes. */
-export const MAX_FILE = 1 << 20;
+const MAX_FILE = 1 << 20;
 /** Largest recording once unpacked, bytes. */
-export const MAX_RAW = 8 << 20;
+const MAX_RAW = 8 << 20;
 /** Most frames a recording may hold: ten hours at 120 frames a second. */
 export const MAX_FRAMES = 10 * 3600 * 120;
 /** Longest step a recording may give, microseconds (the loop's own cap). */
@@ -81,7 +81,7 @@ export function encodeRecording(r: Recording): Uint8Array {
 }
 
 /** Walks a body op by op; throws on anything this build would not have written. Returns the frame count. */
-export function checkBody(b: Uint8Array): number {
+function checkBody(b: Uint8Array): number {
   const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
   let i = 0;
   let frames = 0;
@@ -143,7 +143,7 @@ export function checkBody(b: Uint8Array): number {
 }
 
 /** A recording from unpacked bytes, every field checked; throws a ReplayError with the player's message. */
-export function decodeRecording(bytes: Uint8Array, build: string, isRank: (t: string) => boolean): Recording {
+function decodeRecording(bytes: Uint8Array, build: string, isRank: (t: string) => boolean): Recording {
   if (bytes.length === 0) throw new ReplayError(MSG.empty);
   const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let i = 0;
@@ -265,7 +265,7 @@ export function gzip(b: Uint8Array): Promise<Uint8Array> {
 }
 
 /** Unpacks a gzipped file, refusing one that is not gzip or unpacks past MAX_RAW. */
-export async function gunzip(b: Uint8Array): Promise<Uint8Array> {
+async function gunzip(b: Uint8Array): Promise<Uint8Array> {
   if (b.length === 0) throw new ReplayError(MSG.empty);
   if (b[0] !== 0x1f || b[1] !== 0x8b) throw new ReplayError(MSG.notRec);
   try {

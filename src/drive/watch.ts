@@ -17,7 +17,7 @@ import { beginReplay, replayFrame, rp, stopReplay } from "./replay";
 import { resize, viewHold } from "./resize";
 import type { Recording } from "./tape";
 
-export const SPEEDS = [1, 2, 4] as const;
+const SPEEDS = [1, 2, 4] as const;
 /** Most recorded frames one displayed frame may run (4× of a 60 Hz recording needs 4). */
 const MAX_STEPS = 12;
 
@@ -64,13 +64,13 @@ function mark(): void {
   setText("lReplayPause", w.paused ? " · PAUSED" : "");
 }
 
-export function cycleSpeed(): void {
+function cycleSpeed(): void {
   const i = SPEEDS.indexOf(w.speed);
   w.speed = SPEEDS[(i + 1) % SPEEDS.length] as (typeof SPEEDS)[number];
   mark();
 }
 
-export function togglePause(): void {
+function togglePause(): void {
   w.paused = !w.paused;
   mark();
 }
@@ -200,7 +200,7 @@ function finish(): void {
 }
 
 /** Leaves a replay before its end, back to where it was started from. */
-export function leaveReplay(): void {
+function leaveReplay(): void {
   if (!w.on) return;
   const kept = w.kept;
   const from = w.from;
@@ -214,11 +214,6 @@ export function leaveReplay(): void {
     el("bReplay")?.focus?.({ preventScroll: true });
   } else showBriefing();
   w.ended?.("left");
-}
-
-/** Whether a replay is running. */
-export function watching(): boolean {
-  return w.on;
 }
 
 /** Wires the replay bar's two buttons. */

@@ -172,7 +172,7 @@ function headingScale(w: number, s: number): Plate | null {
 }
 
 /** Where the heading tape's window sits on its plate, whole device px: it moves only when this does. */
-export function headingShift(hdg: number, w: number): number {
+function headingShift(hdg: number, w: number): number {
   return Math.round((hdg - 30 - H_LO) * (w / 60) * hudDpr());
 }
 

@@ -9,7 +9,7 @@
 // (a `bitmaprenderer` context): a 2D canvas on the page is handed to the compositor again at
 // every commit, changed or not, which for some forty layers cost more than drawing them.
 
-export interface Layer {
+interface Layer {
   el: HTMLCanvasElement;
   /** Where the piece is drawn: the offscreen canvas's context, or the page canvas's own. */
   x: CanvasRenderingContext2D;
@@ -55,7 +55,7 @@ const pool: Layer[] = [];
  * part that shows a piece more or less (a tape label, a blinking warning) then moves no other
  * part's pieces to other layers, which would have them all drawn afresh.
  */
-export const SECTION = 24;
+const SECTION = 24;
 
 /** The following pieces take the slots of section n, in drawing order. */
 export function section(n: number): void {

@@ -46,7 +46,7 @@ export interface HudLayout {
 }
 
 /** Clear space kept between two elements, layout px. */
-export const GAP = 4;
+const GAP = 4;
 /** A text's box is this many times its size tall (top baseline: ascenders to descenders). */
 const LINE = 1.2;
 /** A line of capitals in the display face is this many times its size tall. */

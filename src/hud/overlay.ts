@@ -33,7 +33,7 @@ import {
 } from "./text";
 
 /** A guided missile's speed, world px/s, for the time of flight. */
-export const MSL_SPEED = 330;
+const MSL_SPEED = 330;
 
 function isVehicle(t: Animal | Vehicle): t is Vehicle {
   return (t as Vehicle).veh === true;

@@ -7,7 +7,7 @@ import { DISP, HUDC, MONO } from "../core/util";
 import { invalidateLayers, layered, takeLayer } from "./layers";
 
 /** The standing outline of every text: width 3, black at 0.6. */
-export const OUTLINE = "rgba(0,0,0,0.6)";
+const OUTLINE = "rgba(0,0,0,0.6)";
 const UNDER = "rgba(0,0,0,0.55)";
 
 let hc: CanvasRenderingContext2D | null = null;
@@ -209,7 +209,7 @@ export function snap(v: number): number {
 /** `${size}px ${family}` strings, by family and size in hundredths of a pixel. */
 const fontCache = [new Map<number, string>(), new Map<number, string>()];
 
-export function fontOf(size: number, font: string = MONO): string {
+function fontOf(size: number, font: string = MONO): string {
   const fam = font === DISP ? 1 : 0;
   const key = Math.round(size * 100);
   const m = fontCache[fam] as Map<number, string>;
@@ -285,7 +285,7 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
 export const faces = { gen: 0 };
 
 /** Forgets every measured width (a face has loaded, so the metrics changed). */
-export function dropWidths(): void {
+function dropWidths(): void {
   faces.gen++;
   widths.clear();
   glyphs.clear();

@@ -9,12 +9,12 @@ import { setAttr, setText } from "../core/ui";
 export const AIM_KEY = "tuskbuster.aim";
 
 /** The steps, slowest first: the button, its label, the factor on the drag gain and its note. */
-export const AIM_STEPS = [
+const AIM_STEPS = [
   { id: "aSlow", label: "Slow", f: 0.7, note: "Fine aim: the reticle moves 1.1× your drag." },
   { id: "aMid", label: "Normal", f: 1, note: "The reticle moves 1.6× your drag." },
   { id: "aFast", label: "Fast", f: 1.45, note: "Quick sweeps: the reticle moves 2.3× your drag." },
 ] as const;
-export const AIM_DEFAULT = 1;
+const AIM_DEFAULT = 1;
 
 export const aim = { idx: AIM_DEFAULT };
 
@@ -33,7 +33,7 @@ export function setAim(i: number): void {
   syncAimUI();
 }
 
-export function syncAimUI(): void {
+function syncAimUI(): void {
   AIM_STEPS.forEach((s, i) => {
     setAttr(s.id, "aria-checked", i === aim.idx ? "true" : "false");
     // One tab stop for the group, on the chosen step.

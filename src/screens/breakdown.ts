@@ -49,7 +49,7 @@ export function breakdown(g: Pick<Sortie, "pts" | "wipes" | "cows" | "deer" | "c
 }
 
 /** "+1,250", "−500", "0". */
-export function signed(n: number): string {
+function signed(n: number): string {
   return n > 0 ? `+${fmt(n)}` : fmt(n);
 }
 

@@ -10,13 +10,11 @@ import { pad2 } from "../core/util";
 import { cycleMusic, openTrackLoads } from "../sound/music";
 import { bestLine } from "./best";
 
-export { bestLine } from "./best";
-
 /** First repeat of a held step button, then one every REPEAT_MS, wall-clock milliseconds. */
-export const REPEAT_DELAY_MS = 380;
-export const REPEAT_MS = 100;
+const REPEAT_DELAY_MS = 380;
+const REPEAT_MS = 100;
 /** Wall-clock ms after the briefing comes up before the music's whole-file fetches start. */
-export const TRACK_LOADS_AFTER_MS = 2000;
+const TRACK_LOADS_AFTER_MS = 2000;
 
 /** "∞" for unlimited, else minutes and two-digit seconds: "1:30", "20:00". */
 export function fuelStr(f: number): string {

@@ -17,7 +17,7 @@ export function dayOf(d: Date): string {
 }
 
 /** Days since 1970-01-01 of a "YYYY-MM-DD" day. */
-export function dayNum(day: string): number {
+function dayNum(day: string): number {
   return Math.round(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
 }
 

@@ -60,7 +60,7 @@ interface QuipLine {
 }
 
 /** At most one sentence from each group, the first whose condition holds, in this order. */
-export const QUIPS: Readonly<Record<"livestock" | "traffic" | "ordnance", readonly QuipLine[]>> = {
+const QUIPS: Readonly<Record<"livestock" | "traffic" | "ordnance", readonly QuipLine[]>> = {
   livestock: [
     { when: (g) => g.cows >= 2, say: (g) => ` Also, you owe somebody for ${g.cows} cows.` },
     { when: (g) => g.cows === 1, say: () => " The cow thing is going to come up at church." },
@@ -112,7 +112,7 @@ export function quipFor(g: Tally, rank: Rank): string {
   return q;
 }
 
-export function noShootTotal(g: Tally): number {
+function noShootTotal(g: Tally): number {
   return NO_SHOOTS.reduce((s, e) => s + e.n(g), 0);
 }
 

@@ -16,7 +16,7 @@ export const install = {
 };
 
 /** True when the game already runs as an installed app. */
-export function runsInstalled(win: Window): boolean {
+function runsInstalled(win: Window): boolean {
   try {
     if ((win.navigator as { standalone?: boolean }).standalone === true) return true;
     const m = (q: string): boolean => typeof win.matchMedia === "function" && win.matchMedia(q).matches;
@@ -42,7 +42,7 @@ export function initInstall(win: Window): void {
 }
 
 /** Shows the held offer's prompt and waits for the choice; then the offer is spent, whatever it was. */
-export async function promptInstall(): Promise<void> {
+async function promptInstall(): Promise<void> {
   const offer = install.offer;
   if (!offer) return;
   try {

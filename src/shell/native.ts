@@ -8,14 +8,14 @@ import { pressRtb } from "../drive/flight";
 import { setPaused } from "../drive/loop";
 
 /** What the game uses of the App plugin. */
-export interface AppPlugin {
+interface AppPlugin {
   addListener(ev: "backButton", fn: () => void): Promise<unknown>;
   addListener(ev: "appStateChange", fn: (s: { isActive: boolean }) => void): Promise<unknown>;
   exitApp(): Promise<void>;
 }
 
 /** The back button: arm or confirm the RTB in flight, leave the debrief, quit from the briefing. */
-export function onBack(app: AppPlugin): void {
+function onBack(app: AppPlugin): void {
   switch (game.state) {
     case "play":
       pressRtb();
@@ -33,7 +33,7 @@ export function onBack(app: AppPlugin): void {
 }
 
 /** Background or foreground: pause, reset the frame clock, drop the triggers, hush or wake the audio. */
-export function onAppState(isActive: boolean): void {
+function onAppState(isActive: boolean): void {
   setPaused(!isActive);
 }
 

@@ -5,7 +5,7 @@
 import { game } from "../core/state";
 
 /** Wall-clock milliseconds between syncs. */
-export const WAKE_SYNC_MS = 1500;
+const WAKE_SYNC_MS = 1500;
 
 interface Sentinel {
   release(): Promise<void>;
@@ -22,7 +22,7 @@ export const wake = {
   busy: false,
 };
 
-export async function syncWake(win: Window): Promise<void> {
+async function syncWake(win: Window): Promise<void> {
   if (wake.busy) return;
   let api: WakeLockApi | undefined;
   try {

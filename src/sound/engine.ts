@@ -7,7 +7,7 @@
 import { setText } from "../core/ui";
 
 /** Door-gun rounds per second at full spool; the chop and growl are tuned to it. */
-export const GUN_RATE = 26;
+const GUN_RATE = 26;
 /** Master level while not muted. */
 const MASTER = 0.8;
 
@@ -54,9 +54,9 @@ export const audio = {
 };
 
 /** The firing flag and spool last sent to the door-gun synth. */
-export const gunAud = { firing: false, spool: -1 };
+const gunAud = { firing: false, spool: -1 };
 /** Whether the engine was running when the audio was last put to sleep, and whether it sleeps now. */
-export const sleepRec = { was: false, asleep: false };
+const sleepRec = { was: false, asleep: false };
 
 type Ctor = new () => AudioContext;
 
@@ -404,11 +404,6 @@ function buildGraph(ac: BaseAudioContext): Graph {
 export function live(): boolean {
   const g = audio.g;
   return !!g && !audio.muted && (audio.offline || isRunning(g));
-}
-
-/** Now on the audio clock, seconds (0 with no engine). */
-export function audioNow(): number {
-  return audio.g ? audio.g.ac.currentTime : 0;
 }
 
 /** Linear ramp of p from its present value to v over sec seconds. */

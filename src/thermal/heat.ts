@@ -54,7 +54,7 @@ export function resizeHeat(w: number, h: number): void {
 }
 
 /** The heat sprite, stamped in the current transform. */
-export function blob(x: number, y: number, ang: number, l: number, w: number, a: number): void {
+function blob(x: number, y: number, ang: number, l: number, w: number, a: number): void {
   stamp(heat, x, y, ang, l, w, a);
 }
 

@@ -124,7 +124,7 @@ export const COLB = new Float64Array(600);
 for (let i = 0; i < COLB.length; i++) COLB[i] = Math.random() * 2 - 1;
 
 /** This frame's column offsets: the pattern scaled by `fpnAmp`, with the dip folded in. */
-export const COL = new Float64Array(600);
+const COL = new Float64Array(600);
 
 const DIP_GREY = 42;
 

@@ -13,7 +13,7 @@ export const CHUNK = 256;
 /** Metres per world pixel. */
 export const MPX = 0.15;
 /** Sortie seconds over which the difficulty rises from 0 to 1. */
-export const RAMP_S = 150;
+const RAMP_S = 150;
 
 export const cam = {
   /** World y of the view centre; falls as we fly north. */

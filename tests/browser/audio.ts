@@ -207,17 +207,6 @@ export function centroid(sp: [number, number][]): number {
   return s / w;
 }
 
-/** Share of a spectrum's power below f Hz. */
-export function shareBelow(sp: [number, number][], f: number): number {
-  let lo = 0;
-  let all = 0;
-  for (const [fr, p] of sp) {
-    all += p;
-    if (fr < f) lo += p;
-  }
-  return lo / all;
-}
-
 /** Writes a render as 16-bit mono WAV under TB_WAV_DIR when that is set (for listening by hand). */
 export function saveWav(name: string, r: Render): void {
   const dir = process.env.TB_WAV_DIR;

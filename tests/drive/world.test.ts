@@ -15,6 +15,7 @@ import * as track from "../../src/weapons/track";
 import * as groups from "../../src/wildlife/groups";
 import * as herd from "../../src/wildlife/herd";
 import * as schedule from "../../src/wildlife/schedule";
+import { sounder } from "../fixture";
 
 const MODULES: Record<string, Record<string, unknown>> = {
   radio,
@@ -79,9 +80,10 @@ describe("resetWorld", () => {
   });
 
   it("lets groups go as a whole before their animals, so a held target sees its group gone", () => {
-    const g = { listed: true } as groups.Group;
-    groups.groups.push(g);
+    const g = sounder(100, 100);
+    expect(groups.animals).toHaveLength(6);
     resetWorld();
     expect(g.listed).toBe(false);
+    expect(g.members.every((a) => a.g === g)).toBe(true);
   });
 });

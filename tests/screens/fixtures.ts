@@ -15,7 +15,7 @@ export interface FakeEl extends EventTarget {
   focus(): void;
 }
 
-export function fakeEl(id: string): FakeEl {
+function fakeEl(id: string): FakeEl {
   const e = new EventTarget() as FakeEl & Record<string, unknown>;
   Object.assign(e, { id, textContent: "", hidden: false, cls: new Set<string>(), attrs: {}, focused: 0 });
   e.classList = { toggle: (c: string, on: boolean) => (on ? e.cls.add(c) : e.cls.delete(c)) };

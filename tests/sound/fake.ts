@@ -32,7 +32,7 @@ export interface FakeCtx {
   createMediaElementSource(el: unknown): { connect(n: unknown): void; disconnect(): void };
 }
 
-export interface FakeGain {
+interface FakeGain {
   gain: FakeParam;
   to: unknown[];
   connect(n: unknown): unknown;
@@ -40,7 +40,7 @@ export interface FakeGain {
 }
 
 /** A parameter with the engine's event rules, evaluated on the ctx clock. */
-export function fakeParam(ctx: { currentTime: number }, v0: number): FakeParam {
+function fakeParam(ctx: { currentTime: number }, v0: number): FakeParam {
   const p: FakeParam = {
     events: [],
     base: v0,
