@@ -15,7 +15,7 @@ import { clearHolds, holds } from "../src/core/held";
 import { cfg } from "../src/core/loadout";
 import { G, newGame } from "../src/core/sortie";
 import { HUDC, MONO } from "../src/core/util";
-import { bareUpload, displayCanvas, displayOnly, hudCanvas, hudOnly } from "../src/display/display";
+import { displayBench } from "../src/display/display";
 import { startGame } from "../src/drive/flight";
 import { attachEngine } from "../src/sound/engine";
 import { sfxBoom } from "../src/sound/sfx";
@@ -37,6 +37,12 @@ import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
 import { recordSample, startReplayLoop, tapeStages } from "./tape";
 import { drawTerrainBefore } from "./terrainBefore";
+
+/** The display's benchmark handles; the benchmark is built in the mode that has them. */
+const D = displayBench as NonNullable<typeof displayBench>;
+const { bareUpload, displayOnly, hudOnly } = D;
+const displayCanvas = D.pic;
+const hudCanvas = D.hud;
 
 /** The post-process's baseline: the bare palette lookup over the same pixels. */
 function bareLookup(): void {

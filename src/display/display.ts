@@ -66,16 +66,6 @@ function readMotion(): void {
   }
 }
 
-/** The picture layer, once found. */
-export function displayCanvas(): HTMLCanvasElement | null {
-  return layers.pic;
-}
-
-/** The HUD layer, once found. */
-export function hudCanvas(): HTMLCanvasElement | null {
-  return layers.hud;
-}
-
 function canvasById(id: string): HTMLCanvasElement | null {
   const el = document.getElementById(id);
   return el instanceof HTMLCanvasElement ? el : null;
@@ -389,29 +379,36 @@ function lapTo(stage: "heat" | "display" | "hud", t0: number): number {
   return t;
 }
 
-/** The display's own main-thread work of a frame: the picture upload and the layer transform. */
-export function displayOnly(): void {
-  if (!layers.pic) return;
-  putPicture();
-  placePicture();
-}
-
-/** The one putImageData of the same picture, nothing else: the display's timing baseline. */
-export function bareUpload(): void {
-  try {
-    if (picCtx && img) picCtx.putImageData(img, 0, 0);
-  } catch {
-    // As in render.
-  }
-}
-
-/** The HUD layer's work of a frame alone (for timing). */
-export function hudOnly(): void {
-  const c = hudCtx;
-  if (!c) return;
-  try {
-    paintHUD(scratch() ?? c, true);
-  } catch {
-    // As in render.
-  }
-}
+/**
+ * The benchmark's handles on the display (built only by `npm run bench`, whose mode is "bench";
+ * the shipped game has none of it): the two layers, the picture upload with the layer transform,
+ * the bare putImageData it is measured against, and the HUD layer's work alone.
+ */
+export const displayBench =
+  import.meta.env.MODE === "bench"
+    ? {
+        pic: (): HTMLCanvasElement | null => layers.pic,
+        hud: (): HTMLCanvasElement | null => layers.hud,
+        displayOnly(): void {
+          if (!layers.pic) return;
+          putPicture();
+          placePicture();
+        },
+        bareUpload(): void {
+          try {
+            if (picCtx && img) picCtx.putImageData(img, 0, 0);
+          } catch {
+            // As in render.
+          }
+        },
+        hudOnly(): void {
+          const c = hudCtx;
+          if (!c) return;
+          try {
+            paintHUD(scratch() ?? c, true);
+          } catch {
+            // As in render.
+          }
+        },
+      }
+    : null;
