@@ -3,6 +3,7 @@
 // pixels stay inside those boxes, and each screen's action button is in view without scrolling.
 
 import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
 import { collectErrors, openBriefing } from "./helpers";
 
 interface Box {
@@ -166,9 +167,10 @@ test("near the right edge the range readout flips to the reticle's other side", 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press("Enter");
   await page.waitForFunction(() => window.tb.game.state === "play");
-  /** Inked HUD pixels on the readout's row, left of the reticle's brackets and right of them. */
-  const inkBeside = async (rx: number) =>
-    page.evaluate((rx) => {
+  /** Lit HUD pixels on the readout's row, left of the reticle's brackets and right of them. */
+  const inkBeside = async (rx: number) => {
+    const row = await page.evaluate(async (rx) => {
+      const raf = () => new Promise((r) => requestAnimationFrame(r));
       const tb = window.tb;
       tb.game.paused = true;
       for (const a of tb.animals) a.y = tb.cam.camY + 1e5;
@@ -176,28 +178,33 @@ test("near the right edge the range readout flips to the reticle's other side", 
       tb.pops.length = 0;
       tb.cam.rx = rx;
       tb.cam.ry = 250.5;
-      tb.hud.render();
-      const c = document.getElementById("hud") as HTMLCanvasElement;
-      const d = tb.view.DPR;
-      const S = tb.view.S;
-      const y0 = Math.round((250.5 + 17 * S) * d);
-      const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(
-        0,
-        y0,
-        c.width,
-        Math.round(9 * S * d),
-      ).data;
-      const n = { left: 0, right: 0, cut: 0 };
-      for (let i = 0; i < px.length; i += 4) {
-        if ((px[i + 3] as number) < 40) continue;
-        const x = ((i / 4) % c.width) / d;
-        // Only near the reticle: the position lines share the row at the far left.
-        if (x < rx - 30 * S && x > rx - 33 * S - 90) n.left++;
-        else if (x > rx + 30 * S) n.right++;
-        if (x >= c.width / d - 1) n.cut++;
+      // The HUD alone on screen: no picture, scan lines or controls under it.
+      for (const id of ["pic", "scan", "ctrl"]) {
+        document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
       }
-      return n;
+      tb.hud.render();
+      await raf();
+      await raf();
+      const S = tb.view.S;
+      return { y: 250.5 + 17 * S, h: 9 * S, S, w: tb.view.CW };
     }, rx);
+    const shot = PNG.sync.read(
+      await page.screenshot({ clip: { x: 0, y: row.y, width: row.w, height: row.h } }),
+    );
+    const d = shot.width / row.w;
+    const n = { left: 0, right: 0, cut: 0 };
+    const S = row.S;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      const lit = Math.max(shot.data[i] as number, shot.data[i + 1] as number, shot.data[i + 2] as number);
+      if (lit < 60) continue;
+      const x = ((i / 4) % shot.width) / d;
+      // Only near the reticle: the position lines share the row at the far left.
+      if (x < rx - 30 * S && x > rx - 33 * S - 90) n.left++;
+      else if (x > rx + 30 * S) n.right++;
+      if (x >= row.w - 1) n.cut++;
+    }
+    return n;
+  };
   const mid = await inkBeside(400.5);
   expect(mid.right).toBeGreaterThan(20);
   expect(mid.left).toBe(0);
