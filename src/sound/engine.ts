@@ -53,8 +53,12 @@ export const audio = {
   made: 0,
 };
 
-/** The firing flag and spool last sent to the door-gun synth. */
-const gunAud = { firing: false, spool: -1 };
+/**
+ * The firing flag and spool last sent to the door-gun synth; the browser tests read it through
+ * the debug handle.
+ * @public
+ */
+export const gunAud = { firing: false, spool: -1 };
 /** Whether the engine was running when the audio was last put to sleep, and whether it sleeps now. */
 const sleepRec = { was: false, asleep: false };
 
