@@ -4,7 +4,7 @@
 
 import { game } from "../src/core/state";
 import { view } from "../src/core/view";
-import { update } from "../src/drive/loop";
+import { loopHooks, update } from "../src/drive/loop";
 import { resize } from "../src/drive/resize";
 import { resetWorld } from "../src/drive/world";
 import {
@@ -84,4 +84,25 @@ export function sounder(x: number, y: number, n = 6): Group {
 /** n whole world steps of dt seconds. */
 export function steps(n: number, dt = 0.05): void {
   for (let i = 0; i < n; i++) update(dt);
+}
+
+/**
+ * Takes the loop's frame requests and wall clock into the test's hands: each `tick(ms)` moves the
+ * clock on by ms and delivers the one pending frame, as a display would.
+ */
+export function handClock(): { tick(ms: number): void } {
+  let pending: ((now: number) => void) | null = null;
+  let wall = 0;
+  loopHooks.requestFrame = (cb) => {
+    pending = cb;
+  };
+  loopHooks.now = () => wall;
+  return {
+    tick(ms: number): void {
+      wall += ms;
+      const cb = pending;
+      pending = null;
+      cb?.(wall);
+    },
+  };
 }

@@ -5,27 +5,16 @@ import { G } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { fire, launchMissile, pressRtb, toggleZoom } from "../../src/drive/cmds";
 import { startGame } from "../../src/drive/flight";
-import { boot, loopHooks, update } from "../../src/drive/loop";
+import { boot, update } from "../../src/drive/loop";
 import { beginReplay, replayFrame, rp, stopReplay } from "../../src/drive/replay";
 import { resize } from "../../src/drive/resize";
 import { OP, type Recording, stateHash, tape } from "../../src/drive/tape";
 import { rankFor } from "../../src/screens/debrief";
 import { animals } from "../../src/wildlife/groups";
 import { cam, toSX, toSY } from "../../src/world/camera";
+import { handClock } from "../fixture";
 
-let pending: ((now: number) => void) | null = null;
-let wall = 0;
-loopHooks.requestFrame = (cb) => {
-  pending = cb;
-};
-loopHooks.now = () => wall;
-
-function tick(ms: number): void {
-  wall += ms;
-  const cb = pending;
-  pending = null;
-  cb?.(wall);
-}
+const { tick } = handClock();
 
 /** A small seeded stream for the scripted player, apart from the game's own. */
 function lcg(seed: number) {

@@ -5,7 +5,7 @@ import { cfg } from "../../src/core/loadout";
 import { game } from "../../src/core/state";
 import { fire } from "../../src/drive/cmds";
 import { startGame } from "../../src/drive/flight";
-import { boot, loopHooks } from "../../src/drive/loop";
+import { boot } from "../../src/drive/loop";
 import { resize } from "../../src/drive/resize";
 import { BUILD, OP, type Recording, tape } from "../../src/drive/tape";
 import {
@@ -19,21 +19,11 @@ import {
 import { RANKS } from "../../src/screens/debrief";
 import { animals } from "../../src/wildlife/groups";
 import { cam, toSX, toSY } from "../../src/world/camera";
+import { handClock } from "../fixture";
 
 const isRank = (t: string) => RANKS.some((r) => r.title === t);
 
-let pending: ((now: number) => void) | null = null;
-let wall = 0;
-loopHooks.requestFrame = (cb) => {
-  pending = cb;
-};
-loopHooks.now = () => wall;
-function tick(ms: number): void {
-  wall += ms;
-  const cb = pending;
-  pending = null;
-  cb?.(wall);
-}
+const { tick } = handClock();
 
 /** A sortie of `fuel` seconds at 60 Hz with the reticle moving every frame, as a mouse player's does. */
 function mouseSortie(fuel: number): Recording {
@@ -66,6 +56,7 @@ beforeAll(async () => {
 });
 
 /** The unpacked bytes of the packed good recording, changed by `fn`, packed again. */
+// biome-ignore lint/suspicious/noConfusingVoidType: an edit may change the bytes in place and return nothing
 async function edited(fn: (raw: Uint8Array, dv: DataView) => Uint8Array | void): Promise<Uint8Array> {
   const raw = encodeRecording(rec);
   const out = fn(raw, new DataView(raw.buffer)) ?? raw;
@@ -139,7 +130,7 @@ describe("the .tbreplay file", () => {
     [
       "a huge frame count",
       () =>
-        edited((raw, dv) => {
+        edited((_raw, dv) => {
           // frames follow the view
           dv.setUint32(viewAt() + 48, MAX_FRAMES + 1, true);
         }),
