@@ -23,6 +23,7 @@ import { POP_CAP, pops, popup } from "../../src/weapons/scoring";
 import { addMember, spawnGroup } from "../../src/wildlife/groups";
 import { SCUFF_CAP, scuffs, updateGroups } from "../../src/wildlife/herd";
 import { cam } from "../../src/world/camera";
+import { resetWorld } from "../fixture";
 
 beforeEach(() => {
   resize({ width: 390, height: 844, dpr: 1 });
@@ -115,6 +116,8 @@ const POOLS: [string, () => Pool][] = [
   [
     "scuffs",
     () => {
+      // Only this sounder: the sortie's own groups would leave marks of their own at random.
+      resetWorld();
       const g = spawnGroup("hog", 320, cam.camY);
       g.state = "calm";
       return {
