@@ -651,15 +651,3 @@ export function strokeLine(
     }
   }
 }
-
-/** Blends `grey` over the whole surface at opacity alpha. */
-export function fillAll(s: Surface, grey: number, alpha: number): void {
-  if (!(alpha > 0)) return;
-  const a = alpha > 1 ? 1 : alpha;
-  for (let g = 0; g < 256; g++) blendLut[g] = (g + (grey - g) * a + 0.5) | 0;
-  const data = s.data;
-  const n = s.w * s.h;
-  for (let i = 0; i < n; i++) data[i] = blendLut[data[i] as number] as number;
-}
-
-const blendLut = new Uint8Array(256);

@@ -1,13 +1,12 @@
 // The heat scene: every frame the world is repainted as one grey image in which brightness is
 // temperature — cool ground dark, bodies, engines, fires and blasts near white — and handed to
 // the sensor. Layers go down in a fixed order (ground, marks, vehicles, carcasses, the living,
-// tracers, ordnance, fireballs, white-out); every warm thing is one stamp of the heat sprite.
+// tracers, ordnance, fireballs); every warm thing is one stamp of the heat sprite.
 // Everything is drawn on typed arrays through the raster module, with no garbage per frame.
 
 import {
   beginPath,
   closePath,
-  fillAll,
   fillPath,
   lineTo,
   makeSurface,
@@ -28,7 +27,7 @@ import {
 import { game } from "../core/state";
 import type { Vehicle } from "../traffic/vehicles";
 import { vehicles, WAKE_LIFE, wakes } from "../traffic/vehicles";
-import { blastFx, blasts, scorches } from "../weapons/blasts";
+import { blasts, scorches } from "../weapons/blasts";
 import { tracers } from "../weapons/gun";
 import { missiles, TRACER_LIFE, TRAIL_LIFE, trails } from "../weapons/missiles";
 import { IMPACT_LIFE, impacts } from "../weapons/rifle";
@@ -249,6 +248,6 @@ export function drawHeatScene(): void {
       }
     }
   }
+  // A blast's white-out is the sensor's: it whitens the picture on its way through.
   resetTransform();
-  if (blastFx.flash > 0) fillAll(heat, 255, Math.min(1, 0.95 * blastFx.flash));
 }

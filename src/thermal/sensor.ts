@@ -235,6 +235,23 @@ function columnWords(w: number, n: number): void {
   ctN = n;
 }
 
+/** Grey after a blast's white-out, by grey before it; filled for the frames a flash lasts. */
+const WHITE = new Uint8Array(256);
+
+/**
+ * The white-out of a blast's flash: every grey pulled toward white by the flash's level. It is
+ * applied on the sensor's way through the picture rather than as a pass of its own over the heat
+ * buffer, which in a fire fight cost a full read and write of the buffer on most frames. Returns
+ * whether there is one this frame, with WHITE filled.
+ */
+function whiteOut(): boolean {
+  const f = blastFx.flash;
+  if (!(f > 0)) return false;
+  const a = Math.min(1, 0.95 * f);
+  for (let g = 0; g < 256; g++) WHITE[g] = (g + (255 - g) * a + 0.5) | 0;
+  return true;
+}
+
 /** Processes the finished heat buffer into `out`. Called at the end of the heat scene. */
 export function postProcess(): void {
   const grey = heat.data;
@@ -243,9 +260,10 @@ export function postProcess(): void {
   const off = Math.floor(Math.random() * (NM + 1));
   const w = heat.w;
   const n = w * heat.h;
+  const white = whiteOut();
   const fits = out.w === w && out.h === heat.h && grey.length >= n && px.length >= n;
   if (!fits || grey.byteOffset & 3 || w > COL.length) {
-    slowPass(off);
+    slowPass(off, white);
     return;
   }
   if (columnTerms(w) || ctW !== w || ctN !== n) columnWords(w, n);
@@ -258,19 +276,32 @@ export function postProcess(): void {
   // Noise index 4k + off lies in phase table off & 3 at word k + (off >> 2).
   const base = (off & 3) * NQ_WORDS;
   const m = off >> 2;
-  for (let k = 0; k < words; k++) {
-    const v = q4[k] as number;
-    const i = k << 2;
-    const a = ((NQ[base + ((k + m) & NQ_MASK)] as number) + (CQ[k] as number)) | 0;
-    px[i] = pal[(v & 255) + (a & 255)] as number;
-    px[i + 1] = pal[((v >> 8) & 255) + ((a >> 8) & 255)] as number;
-    px[i + 2] = pal[((v >> 16) & 255) + ((a >> 16) & 255)] as number;
-    px[i + 3] = pal[(v >>> 24) + (a >>> 24)] as number;
+  if (!white) {
+    for (let k = 0; k < words; k++) {
+      const v = q4[k] as number;
+      const i = k << 2;
+      const a = ((NQ[base + ((k + m) & NQ_MASK)] as number) + (CQ[k] as number)) | 0;
+      px[i] = pal[(v & 255) + (a & 255)] as number;
+      px[i + 1] = pal[((v >> 8) & 255) + ((a >> 8) & 255)] as number;
+      px[i + 2] = pal[((v >> 16) & 255) + ((a >> 16) & 255)] as number;
+      px[i + 3] = pal[(v >>> 24) + (a >>> 24)] as number;
+    }
+  } else {
+    // The same with each grey whitened first: a table read per pixel instead of a pass.
+    const W = WHITE;
+    for (let k = 0; k < words; k++) {
+      const v = q4[k] as number;
+      const i = k << 2;
+      const a = ((NQ[base + ((k + m) & NQ_MASK)] as number) + (CQ[k] as number)) | 0;
+      px[i] = pal[(W[v & 255] as number) + (a & 255)] as number;
+      px[i + 1] = pal[(W[(v >> 8) & 255] as number) + ((a >> 8) & 255)] as number;
+      px[i + 2] = pal[(W[(v >> 16) & 255] as number) + ((a >> 16) & 255)] as number;
+      px[i + 3] = pal[(W[v >>> 24] as number) + (a >>> 24)] as number;
+    }
   }
   for (let i = words << 2; i < n; i++) {
-    px[i] = pal[
-      (grey[i] as number) + (NOISE[(i + off) & NM] as number) + NB + (COLL[i % w] as number)
-    ] as number;
+    const g = white ? (WHITE[grey[i] as number] as number) : (grey[i] as number);
+    px[i] = pal[g + (NOISE[(i + off) & NM] as number) + NB + (COLL[i % w] as number)] as number;
   }
   picture.ready = true;
 }
@@ -279,7 +310,7 @@ export function postProcess(): void {
  * The same result one pixel at a time, for a heat buffer that does not match the picture (only
  * the overlap is written) or cannot be read four bytes at a time.
  */
-function slowPass(off: number): void {
+function slowPass(off: number, white: boolean): void {
   const grey = heat.data;
   const px = out.px;
   const pal = currentPalette().padded;
@@ -299,9 +330,8 @@ function slowPass(off: number): void {
     const oi = y * ow;
     for (let x = 0; x < w; x++) {
       const i = gi + x;
-      px[oi + x] = pal[
-        (grey[i] as number) + (NOISE[(i + off) & NM] as number) + NB + (COLL[x] as number)
-      ] as number;
+      const g = white ? (WHITE[grey[i] as number] as number) : (grey[i] as number);
+      px[oi + x] = pal[g + (NOISE[(i + off) & NM] as number) + NB + (COLL[x] as number)] as number;
     }
   }
   picture.ready = true;

@@ -5,7 +5,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   beginPath,
-  fillAll,
   fillPath,
   fillRect,
   lineTo,
@@ -282,7 +281,7 @@ describe("fillPath", () => {
   });
 });
 
-describe("strokeLine and fillAll", () => {
+describe("strokeLine", () => {
   it("draws a round-capped line whose width grows with the transform", () => {
     const s = ground(30, 12, 0);
     strokeLine(s, 5, 5.5, 20, 5.5, 1.3, 255, 1);
@@ -298,15 +297,5 @@ describe("strokeLine and fillAll", () => {
     expect(z.data[4 * 30 + 12]).toBe(102);
     expect(z.data[6 * 30 + 12]).toBe(102);
     expect(z.data[3 * 30 + 12]).toBe(0);
-  });
-
-  it.each([
-    [54, 0.95],
-    [0, 0.5],
-    [255, 0.3],
-  ])("fills everything over grey %d at opacity %d", (g, a) => {
-    const s = ground(7, 5, g);
-    fillAll(s, 255, a);
-    expect(s.data.every((v) => v === Math.floor(g + (255 - g) * a + 0.5))).toBe(true);
   });
 });

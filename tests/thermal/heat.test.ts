@@ -239,16 +239,11 @@ describe("effects", () => {
     expect(at(18.5, 0.5)).toBeGreaterThan(BG_GREY + 40);
   });
 
-  it.each([
-    [1, 0.95],
-    [0.5, 0.475],
-    [3, 1],
-  ])("a white-out level of %d covers the picture at %d", (flash, a) => {
+  it("leaves a blast's white-out to the sensor: the heat buffer keeps its greys", () => {
     animals.push(animal("cow", 0.5, 0.5, { hd: 1 }));
     const before = scene();
-    blastFx.flash = flash;
-    const after = scene();
-    expect(Array.from(after)).toEqual(Array.from(before, (g) => Math.floor(g + (255 - g) * a + 0.5)));
+    blastFx.flash = 1;
+    expect(Array.from(scene())).toEqual(Array.from(before));
   });
 });
 

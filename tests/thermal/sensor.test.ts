@@ -43,6 +43,7 @@ function rgb(lut: Uint8Array, v: number): number[] {
 function resetSensor() {
   Object.assign(sensor, { palIdx: 0, nucT: 30, nuc: 0, fpnAmp: 1.5 });
   blastFx.dip = 0;
+  blastFx.flash = 0;
 }
 
 /** A heat buffer w × h filled by `fill`, with the picture sized to match. */
@@ -63,8 +64,11 @@ function expected(off: number): Uint32Array {
   for (let y = 0; y < heat.h; y++) {
     for (let x = 0; x < heat.w; x++) {
       const i = y * heat.w + x;
+      const g = heat.data[i] as number;
+      // A blast's flash whitens the grey first, by up to 0.95 of the way to white.
+      const white = Math.min(1, 0.95 * blastFx.flash);
       const v =
-        (heat.data[i] as number) +
+        (blastFx.flash > 0 ? Math.floor(g + (255 - g) * white + 0.5) : g) +
         (NOISE[(i + off) & NM] as number) +
         (COLB[x] as number) * sensor.fpnAmp -
         42 * blastFx.dip;
@@ -219,10 +223,14 @@ describe("post-process", () => {
     ["full pattern and full dip", 240, 9, 5, 1, 17],
     ["part dip", 7, 5, 3.3, 0.37, 131_060],
     ["a width not a multiple of four", 6, 3, 5, 0.5, 5],
-  ])("matches the per-pixel formula: %s", (_name, w, h, amp, dip, off) => {
+    ["a blast's full white-out", 241, 9, 5, 0, 70_000, 1],
+    ["half a white-out under a dip, a width not a multiple of four", 6, 3, 5, 0.5, 5, 0.5],
+    ["a flash past full, whitening all the way", 240, 9, 0, 0, 17, 3],
+  ])("matches the per-pixel formula: %s", (_name, w, h, amp, dip, off, flash = 0) => {
     setHeat(w, h, ramp);
     sensor.fpnAmp = amp;
     blastFx.dip = dip;
+    blastFx.flash = flash;
     expect(mismatches(process(off))).toEqual([]);
   });
 
@@ -283,22 +291,26 @@ describe("post-process", () => {
     expect(mismatches(3)).toEqual([]);
   });
 
-  it("writes only the overlap when the heat buffer and the picture disagree in size", () => {
-    heat.w = 10;
-    heat.h = 4;
-    heat.data = Uint8Array.from({ length: 40 }, ramp);
-    resizeOut(6, 6);
-    sensor.fpnAmp = 2;
-    process(42);
-    const want = expected(42);
-    for (let y = 0; y < 6; y++) {
-      for (let x = 0; x < 6; x++) {
-        const p = out.px[y * 6 + x];
-        if (y < 4) expect(p).toBe(want[y * 10 + x]);
-        else expect(p).toBe(0xff000000);
+  it.each([0, 0.6])(
+    "writes only the overlap when the heat buffer and the picture disagree in size (flash %d)",
+    (flash) => {
+      heat.w = 10;
+      heat.h = 4;
+      heat.data = Uint8Array.from({ length: 40 }, ramp);
+      resizeOut(6, 6);
+      sensor.fpnAmp = 2;
+      blastFx.flash = flash;
+      process(42);
+      const want = expected(42);
+      for (let y = 0; y < 6; y++) {
+        for (let x = 0; x < 6; x++) {
+          const p = out.px[y * 6 + x];
+          if (y < 4) expect(p).toBe(want[y * 10 + x]);
+          else expect(p).toBe(0xff000000);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("uses the palette current when it runs", () => {
     setHeat(4, 4, () => 200);
