@@ -70,7 +70,7 @@ export function buildLUT(stops: readonly Stop[], invert: boolean): Uint8Array {
  * bounds the column term at ±120 grey levels, far beyond the ±47 that a full dip and a full
  * pattern reach together.
  */
-const NB = 7;
+export const NB = 7;
 const LANE = 120;
 const PAD = NB + LANE;
 
@@ -114,10 +114,11 @@ export const sensor = {
   fpnAmp: 1.5,
 };
 
-/** Temporal noise, −7..+7 grey levels; a frame reads it from a random start. */
+/** The noise table's length less one, its index mask. */
 export const NM = (1 << 17) - 1;
-export const NOISE = new Int8Array(NM + 1);
-for (let i = 0; i <= NM; i++) NOISE[i] = Math.floor(Math.random() * 15) - 7;
+/** Temporal noise, −7..+7 grey levels stored + NB (0..14); a frame reads it from a random start. */
+export const NOISE = new Uint8Array(NM + 1);
+for (let i = 0; i <= NM; i++) NOISE[i] = Math.floor(Math.random() * 15);
 
 /** Column fixed pattern, uniform in [−1, 1), one per run. */
 export const COLB = new Float64Array(600);
@@ -139,18 +140,19 @@ const DIP_GREY = 42;
  * NQ is stored as four tables, one per phase r of the frame's offset: word k of table r packs
  * the noise from index 4k + r. A frame then reads one table straight through (128 KB) instead of
  * every fourth word of one big table, which keeps the noise in cache next to the picture.
+ * Byte for byte, table r is the noise table turned by r places, so it is made by two copies:
+ * packed word by word, the tables cost the page's start-up some ten milliseconds.
  */
 const NQ_WORDS = (NM + 1) >> 2;
 const NQ_MASK = NQ_WORDS - 1;
 const NQ = new Int32Array(NM + 1);
-for (let r = 0; r < 4; r++) {
-  for (let k = 0; k < NQ_WORDS; k++) {
-    const j = 4 * k + r;
-    NQ[r * NQ_WORDS + k] =
-      (NOISE[j & NM]! + NB) |
-      ((NOISE[(j + 1) & NM]! + NB) << 8) |
-      ((NOISE[(j + 2) & NM]! + NB) << 16) |
-      ((NOISE[(j + 3) & NM]! + NB) << 24);
+{
+  // The fast path reads four pixels from the low byte up, as a little-endian machine lays them out.
+  const bytes = new Uint8Array(NQ.buffer);
+  const n = NM + 1;
+  for (let r = 0; r < 4; r++) {
+    bytes.set(NOISE.subarray(r), r * n);
+    bytes.set(NOISE.subarray(0, r), r * n + n - r);
   }
 }
 /** Per column: floor of COL, clamped to ±LANE, + LANE. */
@@ -301,7 +303,7 @@ export function postProcess(): void {
   }
   for (let i = words << 2; i < n; i++) {
     const g = white ? (WHITE[grey[i] as number] as number) : (grey[i] as number);
-    px[i] = pal[g + (NOISE[(i + off) & NM] as number) + NB + (COLL[i % w] as number)] as number;
+    px[i] = pal[g + (NOISE[(i + off) & NM] as number) + (COLL[i % w] as number)] as number;
   }
   picture.ready = true;
 }
@@ -331,7 +333,7 @@ function slowPass(off: number, white: boolean): void {
     for (let x = 0; x < w; x++) {
       const i = gi + x;
       const g = white ? (WHITE[grey[i] as number] as number) : (grey[i] as number);
-      px[oi + x] = pal[g + (NOISE[(i + off) & NM] as number) + NB + (COLL[x] as number)] as number;
+      px[oi + x] = pal[g + (NOISE[(i + off) & NM] as number) + (COLL[x] as number)] as number;
     }
   }
   picture.ready = true;

@@ -25,6 +25,7 @@ import {
   IRON,
   LUTS,
   NM,
+  NB,
   NOISE,
   out,
   picture,
@@ -69,7 +70,7 @@ function expected(off: number): Uint32Array {
       const white = Math.min(1, 0.95 * blastFx.flash);
       const v =
         (blastFx.flash > 0 ? Math.floor(g + (255 - g) * white + 0.5) : g) +
-        (NOISE[(i + off) & NM] as number) +
+        (NOISE[(i + off) & NM] as number) - NB +
         (COLB[x] as number) * sensor.fpnAmp -
         42 * blastFx.dip;
       res[i] = lut[v < 0 ? 0 : v > 255 ? 255 : Math.trunc(v)] as number;
@@ -239,7 +240,7 @@ describe("post-process", () => {
     sensor.fpnAmp = 0;
     process(1234);
     const lut = LUTS[0]!.lut32;
-    for (let i = 0; i < 32; i++) expect(out.px[i]).toBe(lut[128 + (NOISE[1234 + i] as number)]);
+    for (let i = 0; i < 32; i++) expect(out.px[i]).toBe(lut[128 + (NOISE[1234 + i] as number) - NB]);
   });
 
   it("keeps one offset per column, the same in every frame", () => {
@@ -392,7 +393,7 @@ describe("render and the NUC freeze", () => {
     vi.spyOn(Math, "random").mockReturnValue(0);
     render();
     expect(mismatches(0)).toEqual([]);
-    expect(out.px[0]).toBe(LUTS[1]!.lut32[Math.max(0, (heat.data[0] as number) + (NOISE[0] as number))]);
+    expect(out.px[0]).toBe(LUTS[1]!.lut32[Math.max(0, (heat.data[0] as number) + (NOISE[0] as number) - NB)]);
   });
 
   it("reprocesses after a resize even during a freeze", () => {
