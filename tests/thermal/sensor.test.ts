@@ -24,8 +24,8 @@ import {
   GRAY,
   IRON,
   LUTS,
-  NM,
   NB,
+  NM,
   NOISE,
   out,
   picture,
@@ -70,7 +70,8 @@ function expected(off: number): Uint32Array {
       const white = Math.min(1, 0.95 * blastFx.flash);
       const v =
         (blastFx.flash > 0 ? Math.floor(g + (255 - g) * white + 0.5) : g) +
-        (NOISE[(i + off) & NM] as number) - NB +
+        (NOISE[(i + off) & NM] as number) -
+        NB +
         (COLB[x] as number) * sensor.fpnAmp -
         42 * blastFx.dip;
       res[i] = lut[v < 0 ? 0 : v > 255 ? 255 : Math.trunc(v)] as number;
