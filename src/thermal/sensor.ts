@@ -141,7 +141,7 @@ const DIP_GREY = 42;
  * the noise from index 4k + r. A frame then reads one table straight through (128 KB) instead of
  * every fourth word of one big table, which keeps the noise in cache next to the picture.
  * Byte for byte, table r is the noise table turned by r places, so it is made by two copies:
- * packed word by word, the tables cost the page's start-up some ten milliseconds.
+ * packed word by word, the tables cost the page's start-up several milliseconds.
  */
 const NQ_WORDS = (NM + 1) >> 2;
 const NQ_MASK = NQ_WORDS - 1;
