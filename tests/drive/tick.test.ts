@@ -26,14 +26,18 @@ it.each<[string, (n: number) => number]>([
   ["90 Hz", () => 1000 / 90],
   ["120 Hz", () => 1000 / 120],
   ["uneven frames", (n) => 6 + ((n * 37) % 23)],
-])("the recording watched at %s reaches the recorded hash", (_n, ms) => {
-  let how = "";
-  watchReplay(rec, "brief", (h) => {
-    how = h;
-  });
-  let n = 0;
-  while (!how && n < 100_000) tick(ms(n++));
-  expect(how).toBe("ok");
-  expect(rp.ticks).toBe(rec.ticks);
-  expect(stateHash()).toBe(rec.result.hash);
-}, 60_000);
+])(
+  "the recording watched at %s reaches the recorded hash",
+  (_n, ms) => {
+    let how = "";
+    watchReplay(rec, "brief", (h) => {
+      how = h;
+    });
+    let n = 0;
+    while (!how && n < 100_000) tick(ms(n++));
+    expect(how).toBe("ok");
+    expect(rp.ticks).toBe(rec.ticks);
+    expect(stateHash()).toBe(rec.result.hash);
+  },
+  60_000,
+);
