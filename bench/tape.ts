@@ -14,6 +14,7 @@ import { restore, snapshot, stateHash } from "../src/machine/state";
 import { TICK } from "../src/machine/step";
 import { type Recording, tape, tapeAfter, tapeTick } from "../src/machine/tape";
 import { verifyRecording } from "../src/machine/verify";
+import { audio, setMuted } from "../src/sound/engine";
 import { cam } from "../src/world/camera";
 
 interface StageIn {
@@ -153,6 +154,20 @@ export function recordSample(): void {
   recordOnly();
 }
 
+/** Bytes of a value laid out plainly: 8 a number, a byte a character, each object once. */
+function bytesOf(v: unknown, seen = new Set<object>()): number {
+  if (typeof v === "number") return 8;
+  if (typeof v === "string") return v.length;
+  if (typeof v === "boolean" || v === null || v === undefined) return 1;
+  if (typeof v !== "object") return 0;
+  if (seen.has(v)) return 4;
+  seen.add(v);
+  let n = 0;
+  if (Array.isArray(v)) for (const x of v) n += bytesOf(x, seen);
+  else for (const [k, x] of Object.entries(v)) n += k.length + bytesOf(x, seen);
+  return n;
+}
+
 /** A sortie of `fuel` seconds flown tick by tick by the scripted player, recorded. */
 function recordFuelSortie(fuel: number): Recording {
   cfg.fuel = fuel;
@@ -184,6 +199,9 @@ export function machineStages(
 ): void {
   const rec = recordFuelSortie(180);
   const bytes = encodeRecording(rec);
+  // As on a server: no engine for the sortie's effects to play on.
+  const wasMuted = audio.muted;
+  setMuted(true);
   let ok = true;
   const tv = times(
     () => {
@@ -212,12 +230,12 @@ export function machineStages(
   busy();
   for (let i = 0; i < 120; i++) update(TICK);
   const snap = snapshot();
-  const size = new TextEncoder().encode(JSON.stringify(snap)).length;
+  const size = bytesOf(snap);
   const h = stateHash();
   const ts = times(() => snapshot(), n, 10);
   const tr = times(() => restore(snap), n, 10);
   notes.push(
-    `snapshot of the busy field: ${(size / 1024).toFixed(1)} KB as JSON; restored hash ${stateHash() === h ? "equal" : "DIFFERENT"}`,
+    `snapshot of the busy field: ${(size / 1024).toFixed(1)} KB (numbers at 8 bytes, names and texts at a byte a character); restored hash ${stateHash() === h ? "equal" : "DIFFERENT"}`,
   );
   add(
     {
