@@ -210,6 +210,7 @@ export function machineStages(
     Math.max(3, Math.round(n / 20)),
     1,
   );
+  setMuted(wasMuted);
   notes.push(
     `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked, verified ${ok ? "ok" : "NOT ok"}`,
   );
