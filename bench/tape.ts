@@ -13,8 +13,6 @@ import { beginReplay, replayTick, stopReplay } from "../src/machine/replay";
 import { restore, snapshot, stateHash } from "../src/machine/state";
 import { TICK } from "../src/machine/step";
 import { type Recording, tape, tapeAfter, tapeTick } from "../src/machine/tape";
-import { verifyRecording } from "../src/machine/verify";
-import { audio, setMuted } from "../src/sound/engine";
 import { cam } from "../src/world/camera";
 
 interface StageIn {
@@ -185,8 +183,8 @@ function recordFuelSortie(fuel: number): Recording {
 }
 
 /**
- * What a server pays: the check of a three-minute sortie (decode, ranges, the flight through the
- * world step), and the world's snapshot in a busy field (its size, taking and restoring it).
+ * What a server and a seeking viewer pay: a three-minute sortie recorded for the runner to check
+ * in Node, and the world's snapshot in a busy field (its size, taking and restoring it).
  */
 export function machineStages(
   add: AddStage,
@@ -199,32 +197,10 @@ export function machineStages(
 ): void {
   const rec = recordFuelSortie(180);
   const bytes = encodeRecording(rec);
-  // As on a server: no engine for the sortie's effects to play on.
-  const wasMuted = audio.muted;
-  setMuted(true);
-  let ok = true;
-  const tv = times(
-    () => {
-      ok = verifyRecording(bytes).ok && ok;
-    },
-    Math.max(3, Math.round(n / 20)),
-    1,
-  );
-  setMuted(wasMuted);
+  // The runner times the check in Node, in a verifier thread, as a server runs it.
+  (window as unknown as { benchRecording: number[] }).benchRecording = Array.from(bytes);
   notes.push(
-    `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked, verified ${ok ? "ok" : "NOT ok"}`,
-  );
-  add(
-    {
-      name: "verify 3-min sortie",
-      med: med(tv),
-      p95: p95(tv),
-      baseName: "budget",
-      base: 1000,
-      target: "< 1000 ms",
-      gate: [1],
-    },
-    (s) => ok && s.med < 1000,
+    `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked (checked in Node by the runner)`,
   );
   game.state = "attract";
 
