@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
     __TB_VERSION__: JSON.stringify(JSON.parse(readFileSync(resolve(root, "package.json"), "utf8")).version),
   },
   plugins: [
-    // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
+    // The fonts are subset out of their npm packages into WOFF2 before anything is served.
     { name: "tb-fonts", buildStart: () => buildFonts() },
     ...(mode === "bench" ? [] : [cspPlugin(), offlineWorker()]),
   ],
