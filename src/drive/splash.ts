@@ -82,6 +82,8 @@ function look(s: Look, on: boolean): void {
 function logLine(n: number, key: string, value: string): void {
   const log = page.log;
   if (!log) return;
+  // Lines are inline, one text block for the whole log: a break, then the line.
+  if (log.firstChild) log.appendChild(document.createTextNode("\n"));
   const line = document.createElement("span");
   line.textContent = value ? `${key} ` : key;
   if (value) {
