@@ -64,6 +64,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the build targets preloads modules itself; the polyfill would only cost
+    // the start-up a scan of the page.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: mode === "bench" ? resolve(root, "bench/index.html") : resolve(root, "index.html"),
     },

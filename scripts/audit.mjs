@@ -7,7 +7,6 @@
 // --dist audits another build folder (for example an older build, to compare in the same
 // session); LH_JSON=prefix keeps each run's whole report as prefix-1.json, prefix-2.json, ...
 
-import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { resolve } from "node:path";
@@ -16,12 +15,16 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium, headlessFlags } from "./chromium.mjs";
 import { freePortSync } from "./free-port.mjs";
+import { servePreview } from "./preview.mjs";
+import { mainTasks } from "./trace-tasks.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 /** Category scores every run must reach. */
 const NEED = { performance: 98, accessibility: 100, "best-practices": 100, seo: 100 };
 /** Metric ceilings every run must stay under (milliseconds; layout shift unitless). */
 const CEIL = { "total-blocking-time": 50, "largest-contentful-paint": 1500, "cumulative-layout-shift": 0 };
+/** The mobile preset's CPU slowdown. */
+const SLOWDOWN = 4;
 const METRICS = [
   ["first-contentful-paint", "FCP", "ms"],
   ["largest-contentful-paint", "LCP", "ms"],
@@ -36,31 +39,6 @@ const { values: args } = parseArgs({
 const runs = Math.max(1, Number.parseInt(args.runs, 10) || 5);
 const dist = resolve(ROOT, args.dist);
 
-function serve(port) {
-  const child = spawn(
-    process.execPath,
-    [
-      resolve(ROOT, "node_modules/vite/bin/vite.js"),
-      "preview",
-      "--strictPort",
-      "--bypass-lock",
-      "--outDir",
-      dist,
-      "--port",
-      String(port),
-      "--host",
-      "127.0.0.1",
-    ],
-    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((ok, fail) => {
-    child.stdout.on("data", (d) => {
-      if (String(d).includes(String(port))) ok(child);
-    });
-    child.on("exit", (c) => fail(new Error(`preview server exited with ${c}`)));
-  });
-}
-
 /** The main-thread tasks Lighthouse saw during the load that ran 50 ms or longer (simulated). */
 function longTasks(lhr) {
   const items = lhr.audits["long-tasks"]?.details?.items ?? [];
@@ -73,7 +51,7 @@ if (!chromePath) {
   process.exit(1);
 }
 const port = freePortSync();
-const server = await serve(port);
+const server = await servePreview(dist, port);
 const url = `http://127.0.0.1:${port}/`;
 const fails = [];
 try {
@@ -81,9 +59,11 @@ try {
     const load = loadavg()[0].toFixed(2);
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: headlessFlags() });
     let lhr;
+    let trace;
     try {
       const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error" });
       lhr = result?.lhr;
+      trace = result?.artifacts?.Trace?.traceEvents;
     } finally {
       await chrome.kill();
     }
@@ -105,6 +85,14 @@ try {
     console.log(`  run ${run}  load ${load}  ${cats.join("  ")}  ${mets.join("  ")}`);
     const lt = longTasks(lhr);
     if (lt) console.log(`         long tasks (ms@ms, simulated): ${lt}`);
+    // The simulation stretches what this machine ran by the preset's CPU slowdown, so a task over
+    // a quarter of 50 ms here counts as blocking. Those after the first paint, as they ran:
+    const fcp = lhr.audits.metrics?.details?.items?.[0]?.observedFirstContentfulPaint ?? 0;
+    if (trace) {
+      const seen = mainTasks(trace, 50 / SLOWDOWN).long.filter((t) => t.at >= fcp);
+      for (const t of seen)
+        console.log(`         ran ${t.ms.toFixed(1)} ms at ${Math.round(t.at)} ms: ${t.inside}`);
+    }
     if (fails.length > 0 && fails.at(-1)?.startsWith(`run ${run}:`)) {
       for (const c of Object.values(lhr.categories))
         for (const ref of c.auditRefs) {

@@ -3,7 +3,7 @@
 // Prints every main-thread task of 50 ms or more with what ran inside it, and every file the
 // page fetched, with the machine's load average beside the figures.
 //
-//   node scripts/boot-trace.mjs [--dist DIR] [--runs N] [--cpu 4]
+//   node scripts/boot-trace.mjs [--dist DIR] [--runs N] [--cpu 4] [--long 50]
 
 import { readFileSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -13,10 +13,9 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "./chromium.mjs";
 import { freePortSync } from "./free-port.mjs";
 import { servePreview } from "./preview.mjs";
+import { mainTasks } from "./trace-tasks.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const { values: pre } = parseArgs({ options: { long: { type: "string", default: "50" } }, strict: false });
-const LONG_MS = Number(pre.long) || 50;
 const { values: args } = parseArgs({
   options: {
     dist: { type: "string", default: "dist" },
@@ -27,41 +26,8 @@ const { values: args } = parseArgs({
 });
 const runs = Math.max(1, Number.parseInt(args.runs, 10) || 1);
 const cpu = Number(args.cpu) || 4;
-
-/** What ran inside a task: its three longest named steps (a script's file, a timer, a frame, layout). */
-const STEPS = new Set([
-  "EvaluateScript",
-  "v8.evaluateModule",
-  "FunctionCall",
-  "TimerFire",
-  "FireAnimationFrame",
-  "ParseHTML",
-  "ParseAuthorStyleSheet",
-  "UpdateLayoutTree",
-  "Layout",
-  "PrePaint",
-  "Paint",
-  "Layerize",
-  "EventDispatch",
-  "MajorGC",
-  "MinorGC",
-  "RunMicrotasks",
-]);
-function inside(task, events) {
-  const end = task.ts + task.dur;
-  const found = events.filter(
-    (e) => e.ph === "X" && STEPS.has(e.name) && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end,
-  );
-  found.sort((a, b) => b.dur - a.dur);
-  return found
-    .slice(0, 3)
-    .map((e) => {
-      const d = e.args?.data ?? {};
-      const what = d.url ? d.url.replace(/^.*\//, "") : (d.functionName ?? d.type ?? "");
-      return `${e.name}${what ? ` ${what}` : ""} ${Math.round(e.dur / 1000)}`;
-    })
-    .join(", ");
-}
+/** Tasks of at least this many milliseconds are listed. */
+const LONG_MS = Number(args.long) || 50;
 
 const port = freePortSync();
 const server = await servePreview(resolve(ROOT, args.dist), port);
@@ -89,20 +55,13 @@ try {
     await browser.stopTracing();
     const { traceEvents } = JSON.parse(readFileSync(file, "utf8"));
     rmSync(file, { force: true });
-    const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-    const nav = traceEvents.find((e) => e.name === "navigationStart" && e.pid === main?.pid);
-    const onMain = traceEvents.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
-    const t0 = nav?.ts ?? Math.min(...onMain.filter((e) => e.ts > 0).map((e) => e.ts));
-    const tasks = onMain.filter((e) => e.name === "RunTask" && e.ph === "X" && e.ts >= t0);
-    const long = tasks.filter((t) => t.dur >= LONG_MS * 1000);
-    const tbt = long.reduce((a, t) => a + t.dur / 1000 - LONG_MS, 0);
+    const { tasks, long } = mainTasks(traceEvents, LONG_MS);
+    const tbt = long.reduce((a, t) => a + t.ms - LONG_MS, 0);
     console.log(
-      `run ${run}  load ${load}  ${args.dist} at ${cpu}× CPU: ${tasks.length} tasks, ${long.length} of ${LONG_MS} ms or more, blocking ${Math.round(tbt)} ms`,
+      `run ${run}  load ${load}  ${args.dist} at ${cpu}× CPU: ${tasks} tasks, ${long.length} of ${LONG_MS} ms or more, blocking ${Math.round(tbt)} ms`,
     );
     for (const t of long)
-      console.log(
-        `  ${String(Math.round(t.dur / 1000)).padStart(4)} ms at ${Math.round((t.ts - t0) / 1000)} ms  ${inside(t, onMain)}`,
-      );
+      console.log(`  ${String(Math.round(t.ms)).padStart(4)} ms at ${Math.round(t.at)} ms  ${t.inside}`);
     console.log(`  fetched: ${fetched.join(" ")}`);
     await ctx.close();
   }

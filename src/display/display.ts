@@ -16,7 +16,9 @@ import { deviceH, deviceW, view } from "../core/view";
 import { drawHUD, hudInvalidate } from "../hud/hud";
 import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
+import { heat } from "../thermal/heat";
 import { out, picture, renderHeat, sensor } from "../thermal/sensor";
+import { readyTerrain } from "../thermal/terrain";
 import { ground } from "../world/chunks";
 
 const SCAN_ALPHA = 0.16;
@@ -337,8 +339,19 @@ function rehearseHUD(): void {
   textCache.budget = Number.POSITIVE_INFINITY;
 }
 
+/** Whether a covered frame has put a picture up; the covered frames after it draw no feed. */
+let coveredPicture = false;
+
 /** Composes one displayed frame. */
 export function render(): void {
+  // Behind the boot splash the feed shows nothing until the splash goes live. Once a first
+  // picture is up, a covered frame only readies the ground's chunks and rehearses the HUD: the
+  // world moves on as ever, and the first frame that shows draws it as it is then.
+  if (ground.covered && coveredPicture && layers.pic) {
+    readyTerrain(heat);
+    rehearseHUD();
+    return;
+  }
   const timed = speeds.on;
   let t = timed ? msNow() : 0;
   // During a NUC the sensor shows its last picture: the scene is neither drawn nor processed.
@@ -353,6 +366,7 @@ export function render(): void {
   const hud = layers.hud;
   if (!c || !hud) return;
   if (ground.covered) {
+    coveredPicture = true;
     rehearseHUD();
     return;
   }

@@ -247,8 +247,19 @@ export function runSplash(): void {
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);
-  // The script (and the audio engine it brings up) starts in a task of its own right after the
-  // boot's, so neither start-up job keeps the page from answering for the two together.
-  nextTask(startPlan);
+  // The audio engine (its graph and the music player) is built in a task of its own, and the
+  // script starts in the next, so no start-up job keeps the page from answering for long; the
+  // script's own start of the engine then finds it made. A hidden page leaves it to the script,
+  // which brings the engine up asleep.
+  nextTask(() => {
+    if (!pageHidden()) {
+      try {
+        initAudio();
+      } catch {
+        // Silent, as the script would be.
+      }
+    }
+    nextTask(startPlan);
+  });
   requestAnimationFrame(frame);
 }

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, feedShows, openGame } from "./helpers";
 
 /** Stops the loop on a drawn frame with no shake, hiding everything but the picture layers. */
 async function stillPicture(page: Page): Promise<void> {
@@ -120,6 +120,7 @@ test.describe("display layers", () => {
 
   test("shake moves and enlarges the picture's wrapper only, covering the window", async ({ page }) => {
     await openGame(page);
+    await feedShows(page);
     const m = await page.evaluate(async () => {
       const raf = () => new Promise((r) => requestAnimationFrame(r));
       const pic = document.getElementById("pic") as HTMLCanvasElement;

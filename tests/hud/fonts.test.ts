@@ -195,10 +195,11 @@ describe("the characters the game draws", () => {
 describe("the shipped faces", () => {
   const text = "Tusk Buster −500 ×5 · ∞ 0123456789";
 
-  it.each(FACES.map((f: { out: string }, i: number) => [f.out, i]))(
+  const rows: [string, number][] = FACES.map((f: { out: string }, i: number) => [f.out, i]);
+  it.each(rows)(
     "%s keeps exactly the asked characters it has, its names and its licence",
-    async (_name, i) => {
-      const face = FACES[i as number];
+    async (_name: string, i: number) => {
+      const face = FACES[i];
       const sfnt = faceSource(face.from);
       const has = faceCharacters(sfnt);
       const sub = await subsetFace(sfnt, text, "sfnt");
