@@ -142,12 +142,12 @@ const WARMUP_DT = 0.05;
  * Wall-clock milliseconds of boot work per task when the boot runs in slices: small enough that
  * a phone's slower core (a quarter of this machine's) stays far under a 50 ms task.
  */
-export const BOOT_SLICE_MS = 6;
+const BOOT_SLICE_MS = 6;
 
 /** A point where the boot's work must leave the task it is in, whatever time is left. */
 const NEW_TASK = "task";
 /** The longest the boot waits for the platform's audio to wake before it makes the context anyway. */
-export const AUDIO_WAKE_MS = 400;
+const AUDIO_WAKE_MS = 400;
 
 /**
  * The boot's work in its fixed order. Each `yield` is a point where it may pause between tasks;
