@@ -339,17 +339,19 @@ function rehearseHUD(): void {
   textCache.budget = Number.POSITIVE_INFINITY;
 }
 
-/** Whether a covered frame has put a picture up; the covered frames after it draw no feed. */
-let coveredPicture = false;
+/**
+ * Set by the boot once its first picture is up while the splash hides the feed entirely (opaque
+ * black, before its static); cleared by the splash, with a frame drawn at once, as soon as
+ * anything of the feed could show. Meanwhile frames only ready the ground's chunks and rehearse
+ * the HUD: the world moves on as ever, and the first frame that can show draws it as it is.
+ */
+export const feedView = { hidden: false };
 
 /** Composes one displayed frame. */
 export function render(): void {
-  // Behind the boot splash the feed shows nothing until the splash goes live. Once a first
-  // picture is up, a covered frame only readies the ground's chunks and rehearses the HUD: the
-  // world moves on as ever, and the first frame that shows draws it as it is then.
-  if (ground.covered && coveredPicture && layers.pic) {
+  if (feedView.hidden && layers.pic) {
     readyTerrain(heat);
-    rehearseHUD();
+    if (ground.covered) rehearseHUD();
     return;
   }
   const timed = speeds.on;
@@ -366,7 +368,6 @@ export function render(): void {
   const hud = layers.hud;
   if (!c || !hud) return;
   if (ground.covered) {
-    coveredPicture = true;
     rehearseHUD();
     return;
   }

@@ -9,7 +9,7 @@ import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
 import { decayViewFx, view } from "../core/view";
-import { render } from "../display/display";
+import { feedView, render } from "../display/display";
 import { syncCfgUI } from "../screens/briefing";
 import { rankFor } from "../screens/debrief";
 import { audio, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
@@ -185,6 +185,8 @@ function* bootWork(
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();
   render();
+  // Until the splash lets anything of it show, the feed is not drawn again.
+  feedView.hidden = ground.covered;
   loopHooks.requestFrame((now) => {
     game.last = now;
     frame(now);

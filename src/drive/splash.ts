@@ -7,6 +7,7 @@ import { cfg } from "../core/loadout";
 import { nextTask } from "../core/tasks";
 import { show } from "../core/ui";
 import { view } from "../core/view";
+import { feedView, render } from "../display/display";
 import { enterBriefing } from "../screens/briefing";
 import { audio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
@@ -72,7 +73,20 @@ function reducedMotion(): boolean {
   }
 }
 
+/** The feed may show from now on: it is drawn again, this frame already, as the world is now. */
+function showFeed(): void {
+  if (!feedView.hidden) return;
+  feedView.hidden = false;
+  try {
+    render();
+  } catch {
+    // The frame loop draws it next frame.
+  }
+}
+
 function look(s: Look, on: boolean): void {
+  // The static lies over the feed, and the live look lets it through.
+  if (on && (s === "static" || s === "live" || s === "out")) showFeed();
   page.root?.classList.toggle(s, on);
   if (s === "shim") page.shimOn = on;
   // From here on the feed shows through: its ground must be whole.
@@ -160,6 +174,7 @@ function fitTitle(): void {
 }
 
 function remove(): void {
+  showFeed();
   ground.covered = false;
   window.removeEventListener("resize", fitTitle);
   page.gone = true;
