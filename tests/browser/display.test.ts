@@ -74,6 +74,8 @@ for (const size of [
     test("show the picture the single-canvas composition would draw", async ({ page }) => {
       const errors = collectErrors(page);
       await openGame(page);
+      // Until the splash lets it show, the feed is not composed.
+      await feedShows(page);
       await stillPicture(page);
       const shot = PNG.sync.read(await page.screenshot({ type: "png" }));
       const ref = PNG.sync.read(Buffer.from((await reference(page)).split(",")[1] as string, "base64"));
