@@ -48,7 +48,6 @@ export const DIM = "rgba(238,243,233,0.6)";
 export const HOT = "#ffc93a";
 export const ALERT = "#ff4d2e";
 
-// Each face is followed by its metric-matched fallback (src/hud/fonts.css), used until it arrives.
-export const MONO = '"Share Tech Mono", "Share Tech Mono Fallback", ui-monospace, monospace';
+export const MONO = '"Share Tech Mono", ui-monospace, monospace';
 export const DISP =
-  '"Big Shoulders Stencil Display", "Big Shoulders Stencil Display Fallback", "Arial Narrow", "Roboto Condensed", "Liberation Sans Narrow", sans-serif';
+  '"Big Shoulders Stencil Display", "Arial Narrow", "Roboto Condensed", "Liberation Sans Narrow", sans-serif';

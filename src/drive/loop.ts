@@ -12,7 +12,7 @@ import { decayViewFx, view } from "../core/view";
 import { feedView, render } from "../display/display";
 import { syncCfgUI } from "../screens/briefing";
 import { rankFor } from "../screens/debrief";
-import { audio, prewarmAudio, prewarmWave, setMuted, wakeAudio } from "../sound/engine";
+import { audio, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
 import { LUTS, sensor, updateSensor } from "../thermal/sensor";
@@ -181,8 +181,6 @@ function* bootWork(
   // audio is awake (asked for at module set-up), when it costs a few milliseconds.
   yield wakeAudio();
   prewarmAudio();
-  // The context's wave tables, one oscillator shape a task, for the graph the splash builds.
-  while (prewarmWave()) yield NEW_TASK;
   yield NEW_TASK;
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();

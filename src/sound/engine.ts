@@ -88,29 +88,7 @@ export function resumeEngine(): void {
 }
 
 /** A context made ahead of `initAudio`, waiting for it, and the wake-up of the platform's audio. */
-const early = { ac: null as AudioContext | null, wake: null as Promise<void> | null, waves: 0 };
-
-/** The oscillator shapes the graph and the effects use. */
-const WAVES: readonly OscillatorType[] = ["sine", "square", "sawtooth", "triangle"];
-
-/**
- * A context makes each oscillator shape's wave table on its first oscillator of that shape
- * (1–2 ms apiece here, four times that on a phone). This makes the next one on the context made
- * ahead, so the start-up can spread them over tasks of their own instead of the graph's build
- * paying for all four at once. Returns whether there was one left to make.
- */
-export function prewarmWave(): boolean {
-  const ac = early.ac;
-  const type = WAVES[early.waves];
-  if (!ac || audio.g || !type) return false;
-  early.waves++;
-  try {
-    ac.createOscillator().type = type;
-  } catch {
-    // The graph makes it when it needs it.
-  }
-  return true;
-}
+const early = { ac: null as AudioContext | null, wake: null as Promise<void> | null };
 
 /**
  * Wakes the platform's audio ahead of the first context, without holding the page: asking for
