@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => ({
     __TB_VERSION__: JSON.stringify(JSON.parse(readFileSync(resolve(root, "package.json"), "utf8")).version),
   },
   plugins: [
-    // The fonts come out of their npm packages (one converted from WOFF) before anything is served.
+    // The fonts are subset out of their npm packages into WOFF2 before anything is served.
     { name: "tb-fonts", buildStart: () => buildFonts() },
     ...(mode === "bench" ? [] : [cspPlugin(), offlineWorker()]),
   ],
@@ -64,6 +64,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "bench" ? "dist-bench" : "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the build targets preloads modules itself; the polyfill would only cost
+    // the start-up a scan of the page.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: mode === "bench" ? resolve(root, "bench/index.html") : resolve(root, "index.html"),
     },

@@ -25,6 +25,7 @@ const TYPES = {
   ".js": "text/javascript",
   ".css": "text/css",
   ".json": "application/json",
+  ".woff2": "font/woff2",
 };
 
 const server = createServer(async (req, res) => {
@@ -282,6 +283,9 @@ function hudShown(page, on) {
  * frame rate, main-thread busy time and style recalculations per frame, long tasks, and what the
  * HUD's layers add to the commit (the same flight with them hidden, against shown).
  */
+/** Main-thread milliseconds a heavy sortie's frame may take at 2× CPU: a 120 Hz frame. */
+const BUSY_2X_MS = 8.3;
+
 async function sorties() {
   const cfg = CONFIGS[0];
   const ms = quick ? 2000 : 5000;
@@ -294,7 +298,10 @@ async function sorties() {
       W,
     ),
   );
-  for (const throttle of [1, 4]) {
+  // ×2 is about a current mid-range phone: there the heavy sortie must leave the main thread
+  // room for a 120 Hz display (8.3 ms a frame). ×4 is an old phone: there it must hold the frame
+  // rate of an empty page.
+  for (const throttle of [1, 2, 4]) {
     let empty = 0;
     {
       const ctx = await browser.newContext({
@@ -334,8 +341,8 @@ async function sorties() {
       await hudShown(page, true);
       const ratio = f.fps / empty;
       const want = mode === "heavy" ? 0.95 : 0.97;
-      const gated = throttle === 4;
-      const ok = ratio >= want && f.longs.length === 0 && (mode !== "heavy" || busy <= 8.3);
+      const gated = throttle === 4 || (throttle === 2 && mode === "heavy");
+      const ok = throttle === 2 ? busy <= BUSY_2X_MS : ratio >= want && f.longs.length === 0;
       if (gated && !ok) missed++;
       console.log(
         row(
@@ -349,7 +356,13 @@ async function sorties() {
             styles.toFixed(2),
             f.longs.length,
             (shown.commit - hidden.commit).toFixed(2),
-            mode === "heavy" ? "≥ 0.95, ≤ 8.3 ms at ×4" : "≥ 0.97 at ×4",
+            throttle === 2
+              ? mode === "heavy"
+                ? `busy ≤ ${BUSY_2X_MS} ms`
+                : ""
+              : mode === "heavy"
+                ? "≥ 0.95 at ×4"
+                : "≥ 0.97 at ×4",
             gated ? (ok ? "yes" : "NO") : "",
           ],
           W,

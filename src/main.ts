@@ -16,9 +16,10 @@ import { initScreens } from "./screens/screens";
 import { exposeDebug } from "./shell/debug";
 import { attachReplays } from "./shell/replays";
 import { startShell } from "./shell/shell";
-import { prewarmAudio } from "./sound/engine";
+import { wakeAudio } from "./sound/engine";
 
-prewarmAudio();
+// Before the rest of the start-up: the platform's audio wakes in the background meanwhile.
+void wakeAudio();
 bindUi(document);
 exposeDebug();
 initSpeeds(location.search);

@@ -16,7 +16,9 @@ import { box, deviceH, deviceW, field, view } from "../core/view";
 import { drawHUD, hudInvalidate } from "../hud/hud";
 import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
+import { heat } from "../thermal/heat";
 import { out, picture, renderHeat, sensor } from "../thermal/sensor";
+import { readyTerrain } from "../thermal/terrain";
 import { ground } from "../world/chunks";
 
 const SCAN_ALPHA = 0.16;
@@ -356,8 +358,21 @@ function rehearseHUD(): void {
   textCache.budget = Number.POSITIVE_INFINITY;
 }
 
+/**
+ * Set by the boot once its first picture is up while the splash hides the feed entirely (opaque
+ * black, before its static); cleared by the splash, with a frame drawn at once, as soon as
+ * anything of the feed could show. Meanwhile frames only ready the ground's chunks and rehearse
+ * the HUD: the world moves on as ever, and the first frame that can show draws it as it is.
+ */
+export const feedView = { hidden: false };
+
 /** Composes one displayed frame. */
 export function render(): void {
+  if (feedView.hidden && layers.pic) {
+    readyTerrain(heat);
+    if (ground.covered) rehearseHUD();
+    return;
+  }
   const timed = speeds.on;
   let t = timed ? msNow() : 0;
   // During a NUC the sensor shows its last picture: the scene is neither drawn nor processed.

@@ -6,11 +6,11 @@ import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
 import { view } from "../core/view";
-import { render } from "../display/display";
+import { feedView, render } from "../display/display";
 import { TICK, update } from "../machine/step";
 import { tapeAfter, tapeTick } from "../machine/tape";
 import { syncCfgUI } from "../screens/briefing";
-import { audio, setMuted } from "../sound/engine";
+import { audio, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
 import { LUTS, sensor } from "../thermal/sensor";
@@ -120,8 +120,27 @@ export interface BootData {
   muted?: unknown;
 }
 
-/** The boot entry: restore, size, populate, pre-roll two seconds, draw, start the loop and the splash. */
-export function boot(data?: BootData | null): void {
+/** Steps of the pre-roll at boot: two seconds of world ticks, so the feed is alive from the first frame. */
+const WARMUP_STEPS = Math.round(2 / TICK);
+/**
+ * Wall-clock milliseconds of boot work per task when the boot runs in slices: small enough that
+ * a phone's slower core (a quarter of this machine's) stays far under a 50 ms task.
+ */
+const BOOT_SLICE_MS = 6;
+
+/** A point where the boot's work must leave the task it is in, whatever time is left. */
+const NEW_TASK = "task";
+/** The longest the boot waits for the platform's audio to wake before it makes the context anyway. */
+const AUDIO_WAKE_MS = 400;
+
+/**
+ * The boot's work in its fixed order. Each `yield` is a point where it may pause between tasks;
+ * one that yields NEW_TASK ends the task there, so the first drawn frame starts a task of its
+ * own; one that yields a promise waits for it (the platform's audio waking) in between.
+ */
+function* bootWork(
+  data?: BootData | null,
+): Generator<typeof NEW_TASK | Promise<void> | undefined, void, void> {
   const d = data ?? {};
   if (typeof d.palIdx === "number" && Number.isFinite(d.palIdx)) {
     // A restored index from an older build may be negative or fractional; keep it a valid slot.
@@ -137,14 +156,63 @@ export function boot(data?: BootData | null): void {
   cam.rx = view.CW / 2;
   cam.ry = view.CH / 2;
   bootSpawns();
-  // Two seconds of warm-up at the world's own rate.
-  for (let i = 0; i < 2 / TICK; i++) update(TICK);
+  yield;
+  // Two seconds of warm-up at the world's own rate, a few steps a task when sliced.
+  for (let i = 0; i < WARMUP_STEPS; i++) {
+    update(TICK);
+    yield;
+  }
+  // Before anything is drawn, so whatever it costs holds up no frame; and once the platform's
+  // audio is awake (asked for at module set-up), when it costs a few milliseconds.
+  yield wakeAudio();
+  prewarmAudio();
+  yield NEW_TASK;
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();
   render();
+  // Until the splash lets anything of it show, the feed is not drawn again.
+  feedView.hidden = ground.covered;
   loopHooks.requestFrame((now) => {
     game.last = now;
     frame(now);
   });
   runSplash();
+}
+
+/** The boot entry, all at once: restore, size, populate, pre-roll two seconds, draw, start the loop and the splash. */
+export function boot(data?: BootData | null): void {
+  for (const _ of bootWork(data)) {
+    // Every step in this one call.
+  }
+}
+
+/**
+ * The same boot in short tasks: `next` runs its callback in a fresh task. Each task does work
+ * until BOOT_SLICE_MS have passed or the work asks for a task of its own. The steps and their
+ * order are the boot's own, so the world and the first frame come out exactly as from `boot`.
+ */
+export function bootInSlices(data: BootData | null | undefined, next: (f: () => void) => void): void {
+  const work = bootWork(data);
+  const run = (): void => {
+    const t0 = loopHooks.now();
+    for (;;) {
+      const r = work.next();
+      if (r.done) return;
+      if (r.value instanceof Promise) {
+        // Resumed in a task of its own when the promise settles, or after AUDIO_WAKE_MS.
+        let on = false;
+        const go = (): void => {
+          if (on) return;
+          on = true;
+          next(run);
+        };
+        r.value.then(go, go);
+        setTimeout(go, AUDIO_WAKE_MS);
+        return;
+      }
+      if (r.value === NEW_TASK || loopHooks.now() - t0 >= BOOT_SLICE_MS) break;
+    }
+    next(run);
+  };
+  run();
 }

@@ -7,6 +7,7 @@ import { cfg } from "../core/loadout";
 import { nextTask } from "../core/tasks";
 import { show } from "../core/ui";
 import { view } from "../core/view";
+import { feedView, render } from "../display/display";
 import { enterBriefing } from "../screens/briefing";
 import { audio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
@@ -72,7 +73,20 @@ function reducedMotion(): boolean {
   }
 }
 
+/** The feed may show from now on: it is drawn again, this frame already, as the world is now. */
+function showFeed(): void {
+  if (!feedView.hidden) return;
+  feedView.hidden = false;
+  try {
+    render();
+  } catch {
+    // The frame loop draws it next frame.
+  }
+}
+
 function look(s: Look, on: boolean): void {
+  // The static lies over the feed, and the live look lets it through.
+  if (on && (s === "static" || s === "live" || s === "out")) showFeed();
   page.root?.classList.toggle(s, on);
   if (s === "shim") page.shimOn = on;
   // From here on the feed shows through: its ground must be whole.
@@ -82,6 +96,8 @@ function look(s: Look, on: boolean): void {
 function logLine(n: number, key: string, value: string): void {
   const log = page.log;
   if (!log) return;
+  // Lines are inline, one text block for the whole log: a break, then the line.
+  if (log.firstChild) log.appendChild(document.createTextNode("\n"));
   const line = document.createElement("span");
   line.textContent = value ? `${key} ` : key;
   if (value) {
@@ -158,6 +174,7 @@ function fitTitle(): void {
 }
 
 function remove(): void {
+  showFeed();
   ground.covered = false;
   window.removeEventListener("resize", fitTitle);
   page.gone = true;
@@ -245,8 +262,19 @@ export function runSplash(): void {
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);
-  // The script (and the audio engine it brings up) starts in a task of its own right after the
-  // boot's, so neither start-up job keeps the page from answering for the two together.
-  nextTask(startPlan);
+  // The audio engine (its graph and the music player) is built in a task of its own, and the
+  // script starts in the next, so no start-up job keeps the page from answering for long; the
+  // script's own start of the engine then finds it made. A hidden page leaves it to the script,
+  // which brings the engine up asleep.
+  nextTask(() => {
+    if (!pageHidden()) {
+      try {
+        initAudio();
+      } catch {
+        // Silent, as the script would be.
+      }
+    }
+    nextTask(startPlan);
+  });
   requestAnimationFrame(frame);
 }

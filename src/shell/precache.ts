@@ -12,8 +12,8 @@ export const PRECACHE_FIXED: readonly string[] = [
   "./",
   "./index.html",
   "./manifest.webmanifest",
-  "./fonts/ShareTechMono-Regular.ttf",
-  "./fonts/BigShouldersStencilDisplay.ttf",
+  "./fonts/ShareTechMono-Regular.woff2",
+  "./fonts/BigShouldersStencilDisplay.woff2",
   "./icons/icon-192.png",
   "./icons/icon-512.png",
   "./icons/icon-maskable-512.png",
@@ -26,9 +26,9 @@ export const PRECACHE_FIXED: readonly string[] = [
 
 /**
  * Chunks the page loads on first use that must work offline too (by chunk name): the replays and
- * the daily sortie.
+ * the daily sortie, and the debug handle the browser tests open with `?debug`.
  */
-const PRECACHE_LAZY: readonly string[] = ["replayKit"];
+const PRECACHE_LAZY: readonly string[] = ["replayKit", "debugHandle"];
 
 /** The slice of a bundle entry the list needs (Rollup's output chunk and asset shapes). */
 export interface BuiltFile {

@@ -3,7 +3,7 @@
 // development host when there is one).
 
 import { nextTask } from "../core/tasks";
-import { boot } from "../drive/loop";
+import { bootInSlices } from "../drive/loop";
 import { installDevHost } from "./devhost";
 import { startBoot } from "./hot";
 import { initInstall } from "./install";
@@ -27,6 +27,7 @@ export function startShell(win: Window): void {
     initWakeLock(win);
   }
   installDevHost(win);
-  // The boot runs in a task of its own, after the one that evaluated the modules and their tables.
-  startBoot(win, (data) => nextTask(() => boot(data)));
+  // The boot starts in a task of its own, after the one that evaluated the modules, and runs in
+  // short tasks so the page can paint and answer in between.
+  startBoot(win, (data) => nextTask(() => bootInSlices(data, nextTask)));
 }

@@ -19,7 +19,7 @@ interface Entry {
 declare const __TB_PRECACHE__: Entry[];
 
 /** The one cache. A release that changes the set or the content of the cached files renames it. */
-const CACHE = "tb-4";
+const CACHE = "tb-5";
 /**
  * This game's cache names, of this release and of earlier ones: "tb-" and a version number. Other
  * caches on the same origin belong to other apps and are never touched.

@@ -87,13 +87,38 @@ export function resumeEngine(): void {
   }
 }
 
-/** A context made ahead of `initAudio`, waiting for it. */
-const early = { ac: null as AudioContext | null };
+/** A context made ahead of `initAudio`, waiting for it, and the wake-up of the platform's audio. */
+const early = { ac: null as AudioContext | null, wake: null as Promise<void> | null };
 
 /**
- * Makes the audio context during module set-up, before the first frame. A browser's first audio
- * context costs it 60–80 ms of main thread (later ones a few ms); made here, that stall lands
- * before anything is drawn instead of in the splash's opening animation. `initAudio` then builds
+ * Wakes the platform's audio ahead of the first context, without holding the page: asking for
+ * the media devices starts the browser's audio service in the background (about 80 ms here,
+ * with the page free the whole time), and a context made after that costs a few milliseconds
+ * instead of the 60–120 ms stall of a first one. Resolves when the answer comes, or at once
+ * where there is no such interface; never rejects.
+ */
+export function wakeAudio(): Promise<void> {
+  if (!early.wake) {
+    let asked: Promise<unknown> = Promise.resolve();
+    try {
+      const md = typeof navigator !== "undefined" ? navigator.mediaDevices : undefined;
+      if (md && typeof md.enumerateDevices === "function") asked = md.enumerateDevices();
+    } catch {
+      // No devices to ask for: the context will wake the audio itself.
+    }
+    early.wake = asked.then(
+      () => {},
+      () => {},
+    );
+  }
+  return early.wake;
+}
+
+/**
+ * Makes the audio context ahead of the engine, in a start-up task of its own before the first
+ * frame (the boot calls it, once `wakeAudio` has answered). A browser's first audio context
+ * costs it 60–120 ms of main thread unless its audio service is already up (then a few ms);
+ * made there, whatever it costs lands before anything is drawn and in no task that draws. `initAudio` then builds
  * the graph on it at its usual moment. Where the platform holds audio until a gesture, the context
  * simply waits suspended, as one made by `initAudio` would.
  */

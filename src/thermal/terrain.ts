@@ -25,13 +25,8 @@ export function drawTerrain(dst: Surface): void {
   const W = dst.w;
   const H = dst.h;
   const z = cam.z;
-  const halfH = H / (2 * z);
-  const top = cam.camY - halfH - 2;
-  const bottom = cam.camY + halfH + 2;
-  // A broken camera or a zero zoom would ask for an endless run of chunks.
-  if (!(z > 0) || !Number.isFinite(top) || !Number.isFinite(bottom) || W <= 0 || H <= 0) return;
-  const i0 = Math.floor(top / CHUNK);
-  const i1 = Math.floor(bottom / CHUNK);
+  if (!span(W, H)) return;
+  const { i0, i1 } = viewSpan;
   const covered = ground.covered;
   const missing = readyChunks(i0, i1, cam.camY, H);
 
@@ -110,6 +105,33 @@ export function drawTerrain(dst: Surface): void {
   }
 
   keepChunks(i0, i1, missing);
+}
+
+/** The chunk indexes a view of a buffer's size spans, as last worked out by `span`. */
+const viewSpan = { i0: 0, i1: 0 };
+
+/** Works out `viewSpan` for a W×H buffer under the camera; false when there is nothing to draw. */
+function span(W: number, H: number): boolean {
+  const z = cam.z;
+  const halfH = H / (2 * z);
+  const top = cam.camY - halfH - 2;
+  const bottom = cam.camY + halfH + 2;
+  // A broken camera or a zero zoom would ask for an endless run of chunks.
+  if (!(z > 0) || !Number.isFinite(top) || !Number.isFinite(bottom) || W <= 0 || H <= 0) return false;
+  viewSpan.i0 = Math.floor(top / CHUNK);
+  viewSpan.i1 = Math.floor(bottom / CHUNK);
+  return true;
+}
+
+/**
+ * What a drawn frame does to the chunks, with nothing drawn: the chunks of the view get ready
+ * (a few rows a frame while the splash covers the feed), the one ahead advances, those far
+ * behind go. For the covered frames whose picture nobody sees.
+ */
+export function readyTerrain(dst: Surface): void {
+  if (!span(dst.w, dst.h)) return;
+  const { i0, i1 } = viewSpan;
+  keepChunks(i0, i1, readyChunks(i0, i1, cam.camY, dst.h));
 }
 
 /** Whether each run of n pixels from xa on reads one source column further than the run before. */

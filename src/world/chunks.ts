@@ -18,13 +18,18 @@ export const CHUNK_W = 320;
 export const CHUNK_H = 130;
 /** Rows of the chunk ahead that are built per drawn frame. */
 export const PREFETCH_ROWS = 26;
+/**
+ * Rows a frame while the boot splash covers the feed: half as many, so no frame of the start
+ * spends long on the ground; the view's chunks are still whole well before the feed shows.
+ */
+export const COVERED_ROWS = 13;
 
 /** Cached rasters by chunk index; owns them. */
 export const chunks = new Map<number, Surface>();
 
 /**
  * Written by the boot splash: while it covers the feed, a chunk on screen that is not built yet
- * is built PREFETCH_ROWS rows per frame, like the one ahead, and its band keeps the background
+ * is built COVERED_ROWS rows per frame, as is the one ahead, and its band keeps the background
  * meanwhile. The first frames under the splash then cost a few rows each instead of whole
  * rasters at once; nothing of it can be seen, and the first uncovered frame finishes the rest.
  */
@@ -458,7 +463,7 @@ function prefetch(i: number): void {
   if (chunks.has(i)) return;
   if (!pendingFor(i)) pending = beginChunk(i);
   const b = pending as Build;
-  advance(b, PREFETCH_ROWS);
+  advance(b, ground.covered ? COVERED_ROWS : PREFETCH_ROWS);
   if (b.row > CHUNK_H) {
     chunks.set(i, b.s);
     pending = null;

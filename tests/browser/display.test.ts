@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, feedShows, openGame } from "./helpers";
 
 /** Stops the loop on a drawn frame with no shake, hiding everything but the picture layers. */
 async function stillPicture(page: Page): Promise<void> {
@@ -74,6 +74,8 @@ for (const size of [
     test("show the picture the single-canvas composition would draw", async ({ page }) => {
       const errors = collectErrors(page);
       await openGame(page);
+      // Until the splash lets it show, the feed is not composed.
+      await feedShows(page);
       await stillPicture(page);
       const shot = PNG.sync.read(await page.screenshot({ type: "png" }));
       const ref = PNG.sync.read(Buffer.from((await reference(page)).split(",")[1] as string, "base64"));
@@ -120,6 +122,7 @@ test.describe("display layers", () => {
 
   test("shake moves and enlarges the picture's wrapper only, covering the window", async ({ page }) => {
     await openGame(page);
+    await feedShows(page);
     const m = await page.evaluate(async () => {
       const raf = () => new Promise((r) => requestAnimationFrame(r));
       const pic = document.getElementById("pic") as HTMLCanvasElement;

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { collectErrors, openGame } from "./helpers";
+import { collectErrors, feedShows, openGame } from "./helpers";
 
 test.describe("live thermal feed", () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
@@ -213,6 +213,7 @@ test.describe("absurd windows", () => {
 test("shows the herds as warm bodies on the cooler ground", async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openGame(page);
+  await feedShows(page);
   // Sample between frames: the heat buffer then holds the last drawn scene.
   const seen = await page.evaluate(
     () =>

@@ -25,6 +25,17 @@ export async function openGame(page: Page, query = ""): Promise<void> {
   await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
 }
 
+/**
+ * Waits until the feed shows through the boot splash: until then the splash covers it and
+ * frames leave its picture as it was.
+ */
+export async function feedShows(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sp = document.getElementById("splash");
+    return !sp || sp.classList.contains("live") || sp.classList.contains("out");
+  });
+}
+
 /** Skips the boot splash with Escape and waits until the briefing has taken over. */
 export async function skipSplash(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tb?.splash.running);

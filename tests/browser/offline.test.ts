@@ -48,7 +48,7 @@ async function openControlled(page: Page): Promise<void> {
 }
 
 /** Paths (with query) stored in a cache, in its order. */
-function stored(page: Page, name = "tb-4"): Promise<string[]> {
+function stored(page: Page, name = "tb-5"): Promise<string[]> {
   return page.evaluate(async (n) => {
     const c = await caches.open(n);
     return (await c.keys()).map((r) => {
@@ -71,7 +71,7 @@ async function installRelease(
 ): Promise<void> {
   await context.route("**/sw.js?release=*", async (route) => {
     const res = await route.fetch();
-    const body = edit((await res.text()).replaceAll("`tb-4`", `"${name}"`).replaceAll('"tb-4"', `"${name}"`));
+    const body = edit((await res.text()).replaceAll("`tb-5`", `"${name}"`).replaceAll('"tb-5"', `"${name}"`));
     await route.fulfill({ response: res, body });
   });
   await page.evaluate(
@@ -201,7 +201,7 @@ test.describe("offline worker", () => {
       expect(seen.find((s) => s.method === "POST")?.sw).toBe(false);
       expect(seen.find((s) => s.url.startsWith(other))?.sw).toBe(false);
       expect(await stored(page)).toEqual(before);
-      expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+      expect(await page.evaluate(() => caches.keys())).toEqual(["tb-5"]);
 
       // Offline, the same requests fail although the cache holds those very paths.
       await context.setOffline(true);
@@ -236,7 +236,7 @@ test.describe("offline worker", () => {
   test("a page load at any address refreshes the one stored main page", async ({ page }) => {
     await openControlled(page);
     await page.evaluate(async () => {
-      const c = await caches.open("tb-4");
+      const c = await caches.open("tb-5");
       await c.put("./index.html", new Response("stale", { headers: { "content-type": "text/html" } }));
     });
     await page.goto("/index.html?debug&from=elsewhere");
@@ -245,7 +245,7 @@ test.describe("offline worker", () => {
     await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
     await expect
       .poll(() =>
-        page.evaluate(async () => (await (await caches.open("tb-4")).match("./index.html"))?.text()),
+        page.evaluate(async () => (await (await caches.open("tb-5")).match("./index.html"))?.text()),
       )
       .toBe(mainPage());
     const keys = await stored(page);
@@ -259,7 +259,7 @@ test.describe("offline worker", () => {
     const res = await page.goto("/no/such/page.html");
     expect(res?.status()).toBe(404);
     const text = await page.evaluate(async () =>
-      (await (await caches.open("tb-4")).match("/index.html"))?.text(),
+      (await (await caches.open("tb-5")).match("/index.html"))?.text(),
     );
     expect(text).toBe(mainPage());
   });
@@ -286,7 +286,7 @@ test.describe("offline worker", () => {
     // Any copy would be written in the background while the worker answers: give it the time.
     await page.waitForTimeout(300);
     const text = await page.evaluate(async () =>
-      (await (await caches.open("tb-4")).match("/index.html"))?.text(),
+      (await (await caches.open("tb-5")).match("/index.html"))?.text(),
     );
     expect(text).toBe(mainPage());
     await context.setOffline(true);
@@ -354,18 +354,18 @@ test.describe("offline worker", () => {
     context,
   }) => {
     await openControlled(page);
-    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-5"]);
     // An older release's cache, and two caches of other apps on the same origin.
     await page.evaluate(async () => {
-      await (await caches.open("tb-3")).put("./index.html", new Response("an old release"));
+      await (await caches.open("tb-4")).put("./index.html", new Response("an old release"));
       await (await caches.open("other-app-v1")).put("/notes.json", new Response("{}"));
       await (await caches.open("tb-notes")).put("/draft.txt", new Response("draft"));
     });
-    await installRelease(page, context, "tb-5");
+    await installRelease(page, context, "tb-6");
     await expect
       .poll(async () => (await page.evaluate(() => caches.keys())).sort(), { timeout: 15_000 })
-      .toEqual(["other-app-v1", "tb-5", "tb-notes"]);
-    expect(await stored(page, "tb-5")).toContain("/index.html");
+      .toEqual(["other-app-v1", "tb-6", "tb-notes"]);
+    expect(await stored(page, "tb-6")).toContain("/index.html");
     const theirs = await page.evaluate(async () => [
       await (await caches.match("/notes.json", { cacheName: "other-app-v1" }))?.text(),
       await (await caches.match("/draft.txt", { cacheName: "tb-notes" }))?.text(),
@@ -379,16 +379,16 @@ test.describe("offline worker", () => {
   }) => {
     await openControlled(page);
     await page.evaluate(async () => {
-      const c = await caches.open("tb-4");
+      const c = await caches.open("tb-5");
       await c.put("./assets/index-OLDBUILD.js", new Response("// an earlier build"));
       await c.put("./icons/icon-512.png?whole", new Response("kept"));
     });
-    await installRelease(page, context, "tb-4");
+    await installRelease(page, context, "tb-5");
     await expect.poll(() => stored(page), { timeout: 15_000 }).not.toContain("/assets/index-OLDBUILD.js");
     const keys = await stored(page);
     expect(keys).toContain("/icons/icon-512.png?whole");
     for (const p of builtList()) expect(keys).toContain(p.slice(1));
-    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-5"]);
   });
 
   test("a failed precache keeps the previous cache and worker in use, silently", async ({
@@ -403,7 +403,7 @@ test.describe("offline worker", () => {
     // The release has a new favicon, so its install must download it (an unchanged file would be
     // copied from the running cache without a request).
     const old = builtEntries().find((e) => e.url === "./icons/favicon-64.png")?.hash as string;
-    await installRelease(page, context, "tb-5", (code) => code.replace(old, "0".repeat(64)));
+    await installRelease(page, context, "tb-6", (code) => code.replace(old, "0".repeat(64)));
     const failed = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       // The new worker is thrown away once its install fails.
@@ -412,7 +412,7 @@ test.describe("offline worker", () => {
       return { installing: !!reg?.installing, waiting: !!reg?.waiting, active: !!reg?.active };
     });
     expect(failed).toEqual({ installing: false, waiting: false, active: true });
-    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-4"]);
+    expect(await page.evaluate(() => caches.keys())).toEqual(["tb-5"]);
     await context.setOffline(true);
     await page.reload();
     await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);

@@ -22,6 +22,7 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
   ".png": "image/png",
   ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
   ".mp3": "audio/mpeg",
   ".txt": "text/plain; charset=utf-8",
 };
@@ -213,13 +214,13 @@ test.describe("a release over the wire", () => {
         await page.waitForTimeout(300);
         await page.evaluate(async () => {
           await (await caches.open("other-app-v1")).put("/notes.json", new Response("{}"));
-          await caches.open("tb-3");
+          await caches.open("tb-4");
         });
 
         srv.sent.clear();
         srv.serving.dir = buildB;
         if (renamed)
-          srv.serving.worker = (code) => code.replaceAll("`tb-4`", '"tb-5"').replaceAll('"tb-4"', '"tb-5"');
+          srv.serving.worker = (code) => code.replaceAll("`tb-5`", '"tb-6"').replaceAll('"tb-5"', '"tb-6"');
         const t0 = Date.now();
         await updateAndWait(page);
         const took = Date.now() - t0;
@@ -262,7 +263,7 @@ test.describe("a release over the wire", () => {
         expect(sum(sent)).toBe(changedBytes);
 
         const keys = await page.evaluate(() => caches.keys());
-        expect(keys.sort()).toEqual(["other-app-v1", renamed ? "tb-5" : "tb-4"]);
+        expect(keys.sort()).toEqual(["other-app-v1", renamed ? "tb-6" : "tb-5"]);
         expect(
           await page.evaluate(async () =>
             (await (await caches.open("other-app-v1")).match("/notes.json"))?.text(),

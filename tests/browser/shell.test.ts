@@ -500,8 +500,11 @@ test.describe("native wrapper", () => {
     const errors = collectErrors(page);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = html.match(/src="\.\/(assets\/[^"]+\.js)"/)?.[1] as string;
+    // Everything but the game and the debug handle the test reads it through.
     await context.route("**/assets/*.js", (route) =>
-      route.request().url().endsWith(entry) ? route.continue() : route.abort(),
+      route.request().url().endsWith(entry) || route.request().url().includes("/debugHandle-")
+        ? route.continue()
+        : route.abort(),
     );
     await nativeBridge(page);
     await openBriefing(page);
@@ -520,7 +523,8 @@ test.describe("native wrapper", () => {
     await page.waitForTimeout(300);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-    expect(scripts).toEqual(entry);
+    // Besides the debug handle that this test's own ?debug asks for.
+    expect(scripts.filter((s) => !s.includes("/debugHandle-"))).toEqual(entry);
     const js = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
     const carries = (f: string) =>
       readFileSync(resolve(dist, "assets", f), "utf8").includes("[capacitor code]");

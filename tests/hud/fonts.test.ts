@@ -1,10 +1,30 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { deflateSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
-// @ts-expect-error plain ES module shared with the build
-import { checksum, fontName, woffToSfnt } from "../../scripts/fonts.mjs";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  buildFonts,
+  checksum,
+  FACES,
+  faceCharacters,
+  faceMetrics,
+  faceSource,
+  fontName,
+  gameCharacters,
+  pageTexts,
+  sourceTexts,
+  subsetFace,
+  woffToSfnt,
+  // @ts-expect-error plain ES module shared with the build
+} from "../../scripts/fonts.mjs";
+import { clockStr, fmt, pad2 } from "../../src/core/util";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+/** The display face's texts the stencil fallback is matched on. */
+const DISPLAY_SAMPLE = "TUSK BUSTER LIFT OFF FLY AGAIN RTB BACON BIT";
+/** That sample's width in Liberation Sans Narrow Bold, metric twin of Arial Narrow Bold, in em (harfbuzz). */
+const ARIAL_NARROW_BOLD_SAMPLE_EM = 20.87890625;
 
 const req = createRequire(import.meta.url);
 const WOFF = join(
@@ -125,3 +145,137 @@ describe("WOFF to TrueType", () => {
     expect(() => woffToSfnt(w.subarray(0, 50))).toThrow();
   });
 });
+
+describe("the characters the game draws", () => {
+  it("takes the sources' texts and leaves out code that never reaches the screen", () => {
+    const code = [
+      'import { x } from "./mod-ä";',
+      'export { y } from "./other-ö";',
+      'type Mode = "plüy" | "attract";',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source text to read
+      'const t = { "kéy": "shown · here", [`c${1}`]: 0 };',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a source text to read
+      "const u = `LOCK ${t} \\u2212${2}°`;",
+      'if (!t) throw new Error("never ∑");',
+      'console.warn("never ∏");',
+      'const v = new RangeError("never ∆");',
+      'el.textContent = "×5 max";',
+    ].join("\n");
+    const texts: string[] = sourceTexts(code);
+    expect(texts).toEqual(expect.arrayContaining(["shown · here", "LOCK ", " \u2212", "°", "×5 max"]));
+    const all = texts.join("");
+    for (const ch of "äöüé∑∏∆") expect(all).not.toContain(ch);
+  });
+
+  it("reads a page's text, not its scripts, styles, comments or markup", () => {
+    const html =
+      '<html><head><style>p{content:"∑"}</style><script>var s="∏"</script></head>' +
+      '<body><!-- ∆ --><p class="x">Fuel &amp; pylons</p><span>&#x2212;500 &times;</span><b>&#8734;</b></body></html>';
+    expect(pageTexts(html)).toEqual(["Fuel & pylons", "\u2212500 &times;", "\u221e"]);
+  });
+
+  it("holds every character the game formats at run time", () => {
+    const chars: Map<string, string> = gameCharacters();
+    const made = [fmt(-1234567), fmt(1000), clockStr(3725), clockStr(59), pad2(7), (12.5).toFixed(1), "100%"];
+    for (const ch of made.join("")) expect(chars.has(ch), `"${ch}" from a formatted number`).toBe(true);
+    expect(chars.has(" ")).toBe(true);
+    // Line breaks and tabs are layout, not glyphs.
+    expect(chars.has("\n")).toBe(false);
+  });
+
+  it("is drawable by the HUD face", () => {
+    const mono = faceCharacters(faceSource(FACES[0].from));
+    const missing = [...(gameCharacters() as Map<string, string>).keys()].filter(
+      (ch) => !mono.has(ch.codePointAt(0) as number),
+    );
+    expect(missing).toEqual([]);
+  });
+});
+
+describe("the shipped faces", () => {
+  const text = "Tusk Buster −500 ×5 · ∞ 0123456789";
+
+  const rows: [string, number][] = FACES.map((f: { out: string }, i: number) => [f.out, i]);
+  it.each(rows)(
+    "%s keeps exactly the asked characters it has, its names and its licence",
+    async (_name: string, i: number) => {
+      const face = FACES[i];
+      const sfnt = faceSource(face.from);
+      const has = faceCharacters(sfnt);
+      const sub = await subsetFace(sfnt, text, "sfnt");
+      const kept = faceCharacters(sub);
+      const want = new Set([...text].map((ch) => ch.codePointAt(0) as number).filter((c) => has.has(c)));
+      expect([...kept].sort()).toEqual([...want].sort());
+      expect(sub.length).toBeLessThan(sfnt.length / 3);
+      for (const id of [0, 1, 14]) expect(fontName(sub, id)).toBe(fontName(sfnt, id));
+      expect(fontName(sub, 0)).toMatch(/Copyright/);
+    },
+  );
+
+  it("the build writes WOFF2 of at most 16 KB for both, and the licences beside them", async () => {
+    const dir = join(ROOT, "public", "fonts");
+    await buildFonts(ROOT);
+    const sizes = FACES.map((f: { out: string }) => readFileSync(join(dir, f.out)));
+    for (const b of sizes) expect(b.toString("latin1", 0, 4)).toBe("wOF2");
+    expect(sizes.reduce((a: number, b: Buffer) => a + b.length, 0)).toBeLessThanOrEqual(16 * 1024);
+    for (const f of FACES as { licence: { out: string } }[])
+      expect(readFileSync(join(dir, f.licence.out), "utf8")).toMatch(/SIL OPEN FONT LICENSE Version 1\.1/);
+    expect(readFileSync(join(dir, "OFL-BigShouldersStencilDisplay.txt"), "utf8")).toMatch(
+      /^Copyright 2019 The Big Shoulders Project Authors/,
+    );
+  });
+
+  it("fails the build on a text the HUD face cannot draw, naming the character and the file", async () => {
+    const root = fixture({ "src/hud/arrow.ts": 'export const A = "NEXT → HOG";' });
+    await expect(buildFonts(root)).rejects.toThrow(/"→" \(U\+2192, src\/hud\/arrow\.ts: "NEXT → HOG"\)/);
+  });
+});
+
+describe("the fallback faces", () => {
+  const css = readFileSync(join(ROOT, "src/hud/fonts.css"), "utf8");
+  /** The descriptors of the @font-face rule for a family. */
+  const rule = (family: string) => {
+    const m = css.match(new RegExp(`font-family: "${family}";([^}]*)}`));
+    const body = m?.[1] ?? "";
+    const pct = (name: string) =>
+      Number(body.match(new RegExp(`${name}: ([\\d.]+)%`))?.[1] ?? Number.NaN) / 100;
+    return { size: pct("size-adjust"), ascent: pct("ascent-override"), descent: pct("descent-override") };
+  };
+  it.each([
+    // Courier-class monospace advances 0.6 em.
+    ["Share Tech Mono Fallback", faceMetrics(faceSource(FACES[0].from)), 0.6],
+    // Arial Narrow Bold (and Liberation Sans Narrow Bold) sets the display texts this wide, in em.
+    [
+      "Big Shoulders Stencil Display Fallback",
+      faceMetrics(faceSource(FACES[1].from), DISPLAY_SAMPLE),
+      ARIAL_NARROW_BOLD_SAMPLE_EM,
+    ],
+  ])("%s is scaled to the face's width and given its ascent and descent", (family, m, fallbackWidth) => {
+    const r = rule(family as string);
+    const met = m as { ascent: number; descent: number; advance: number };
+    const size = met.advance / (fallbackWidth as number);
+    expect(r.size).toBeCloseTo(size, 2);
+    expect(r.ascent).toBeCloseTo(met.ascent / r.size, 2);
+    expect(r.descent).toBeCloseTo(met.descent / r.size, 2);
+  });
+});
+
+const fixtures: string[] = [];
+afterAll(() => {
+  for (const d of fixtures) rmSync(d, { recursive: true, force: true });
+});
+
+/** A small project inside the repository (so the font packages resolve) with the files given. */
+function fixture(files: Record<string, string>): string {
+  const base = join(ROOT, "test-results");
+  mkdirSync(base, { recursive: true });
+  const root = mkdtempSync(join(base, "fonts-"));
+  fixtures.push(root);
+  writeFileSync(join(root, "package.json"), "{}");
+  writeFileSync(join(root, "index.html"), "<p>Tusk Buster</p>");
+  for (const [rel, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, rel)), { recursive: true });
+    writeFileSync(join(root, rel), body);
+  }
+  return root;
+}

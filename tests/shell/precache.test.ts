@@ -72,16 +72,16 @@ describe("precache list", () => {
   });
 
   it("leaves out and reports fixed files the project has not got, keeping the rest in order", () => {
-    const has = (rel: string) => !rel.startsWith("audio/") && rel !== "fonts/ShareTechMono-Regular.ttf";
+    const has = (rel: string) => !rel.startsWith("audio/") && rel !== "fonts/ShareTechMono-Regular.woff2";
     const { list, missing } = precacheList(bundle, has);
     expect(missing).toEqual([
-      "./fonts/ShareTechMono-Regular.ttf",
+      "./fonts/ShareTechMono-Regular.woff2",
       "./audio/theme.mp3",
       "./audio/sortie-a.mp3",
       "./audio/sortie-b.mp3",
     ]);
     expect(list.slice(0, 3)).toEqual(["./", "./index.html", "./manifest.webmanifest"]);
-    expect(list).toContain("./fonts/BigShouldersStencilDisplay.ttf");
+    expect(list).toContain("./fonts/BigShouldersStencilDisplay.woff2");
     expect(new Set(list).size).toBe(list.length);
   });
 });
@@ -119,8 +119,8 @@ describe("precache hashes", () => {
   });
 
   it("refuses to list a file the build has not written", () => {
-    expect(() => withHashes(["./", "./fonts/ShareTechMono-Regular.ttf"], read)).toThrow(
-      /ShareTechMono-Regular\.ttf/,
+    expect(() => withHashes(["./", "./fonts/ShareTechMono-Regular.woff2"], read)).toThrow(
+      /ShareTechMono-Regular\.woff2/,
     );
   });
 });

@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeSurface, type Surface } from "../../src/core/raster";
 import { drawTerrain } from "../../src/thermal/terrain";
 import { cam } from "../../src/world/camera";
-import { CHUNK_H, chunks, getChunk, ground, makeChunk, PREFETCH_ROWS } from "../../src/world/chunks";
+import {
+  CHUNK_H,
+  COVERED_ROWS,
+  chunks,
+  getChunk,
+  ground,
+  makeChunk,
+  PREFETCH_ROWS,
+} from "../../src/world/chunks";
 import { setSeed, terrain } from "../../src/world/noise";
 
 const launchSeed = terrain.SEED;
@@ -181,7 +189,7 @@ describe("drawTerrain", () => {
 
   describe("while the splash covers the feed", () => {
     // Rows 1000 ± 262 world pixels: chunk 3 under the centre, 2 and 4 at the edges, 1 ahead.
-    const frames = Math.ceil(CHUNK_H / PREFETCH_ROWS);
+    const frames = Math.ceil(CHUNK_H / COVERED_ROWS);
 
     it("builds the chunks a few rows a frame, the centre first, then the nearest", () => {
       ground.covered = true;
