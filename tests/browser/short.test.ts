@@ -62,7 +62,8 @@ function hudBoxes(page: Page): Promise<Record<string, Box>> {
   return page.evaluate(async () => {
     window.tb.hud.render();
     const b = window.tb.hud.anchors.boxes as Record<string, Box>;
-    return { sensor: b.sensor, clock: b.clock, heading: b.heading, headingReadout: b.headingReadout };
+    const pick = ["sensor", "clock", "heading", "headingReadout"];
+    return Object.fromEntries(pick.map((n) => [n, b[n] as Box]));
   });
 }
 
