@@ -68,7 +68,7 @@ test("teaches a first sortie step by step and then stays away", async ({ page })
 
   // A drag on the feed aims: the first step is done.
   const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: string, x: number, y: number) =>
+  const touch = async (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
