@@ -193,3 +193,29 @@ export function stopReplay(): void {
   holds.clear();
   input.mslHeld = false;
 }
+
+/** Seconds of world time a recording flies: the sum of its frames' steps. */
+export function replayLength(rec: Recording): number {
+  const b = rec.body;
+  let i = 0;
+  let us = 0;
+  const varintAt = (): number => {
+    let x = 0;
+    for (let s = 0; i < b.length; s += 7) {
+      const c = b[i++] as number;
+      x += (c & 0x7f) * 2 ** s;
+      if (c < 0x80) break;
+    }
+    return x;
+  };
+  while (i < b.length) {
+    const op = b[i++];
+    if (op === OP.FRAME) us += varintAt();
+    else if (op === OP.AIM) {
+      varintAt();
+      varintAt();
+    } else if (op === OP.HELD) i += 8;
+    else if (op === OP.VIEW) i += 48;
+  }
+  return us / 1e6;
+}

@@ -10,6 +10,7 @@ import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
 import { BUILD, CARRY, type Recording, tape } from "../drive/tape";
 import { MSG, packRecording, ReplayError, unpackRecording } from "../drive/tapeFile";
+import { attachViewer } from "../drive/viewer";
 import { attachWatch, watchReplay } from "../drive/watch";
 import { DAILY_FUEL, dayOf, daySeeds } from "../screens/daily";
 import { RANKS } from "../screens/debrief";
@@ -30,6 +31,7 @@ function wire(): void {
   if (wired || typeof document === "undefined") return;
   wired = true;
   attachWatch(document);
+  attachViewer(document);
 }
 
 const isRank = (t: string) => RANKS.some((r) => r.title === t);

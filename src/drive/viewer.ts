@@ -1,0 +1,216 @@
+// The replay viewer's controls: the timeline (`rpBar`, its value the replay's time in seconds,
+// with the time and the total beside it), pause and play (`bReplayPause`, P, Space or a tap on the
+// feed), the speeds, and seeking by dragging the timeline or by ←/→ five seconds at a time. A
+// seek puts back the nearest world snapshot at or before the wanted moment and flies on from
+// there with the sound held, so the HUD then shows what it showed at that moment of the sortie.
+// Without snapshots it flies from the start (backwards) or from where it stands (forwards).
+// Loaded with the replay kit, hung on the watch through its hooks.
+
+import { sortie } from "../core/sortie";
+import { game } from "../core/state";
+import { el, setAttr, setText } from "../core/ui";
+import { clockStr } from "../core/util";
+import { audio } from "../sound/engine";
+import { replayLength, rp } from "./replay";
+import type { Recording } from "./tape";
+import { type ViewerFly, watchHooks } from "./watch";
+
+/** Seconds a ←/→ press moves. */
+export const SEEK_STEP = 5;
+/** Seconds of sortie time between two kept snapshots. */
+export const SNAP_EVERY = 4;
+
+/** The world's snapshot door; null until the world can be snapshotted. */
+export interface SnapDoor<S> {
+  snapshot(): S;
+  restore(s: S): void;
+}
+
+interface Kept<S> {
+  t: number;
+  world: S;
+  reader: { i: number; frames: number; ax: number; ay: number; held: number; msl: boolean };
+}
+
+export const viewer = {
+  on: false,
+  rec: null as Recording | null,
+  fly: null as ViewerFly | null,
+  /** Game time at the recording's start. */
+  t0: 0,
+  total: 0,
+  /** A seek asked for by the timeline, carried out before the next frame's steps. */
+  want: Number.NaN,
+  /** The time text last written, so a frame writes nothing when it has not changed. */
+  shown: "",
+  /** Milliseconds the last seek took, for the tests and the speeds display. */
+  lastSeekMs: 0,
+  door: null as SnapDoor<unknown> | null,
+  kept: [] as Kept<unknown>[],
+};
+
+/** The replay's time now, seconds from its start. */
+export function replayTime(): number {
+  return Math.max(0, game.time - viewer.t0);
+}
+
+/** "1:23 / 3:00" style: the time and the total, each as the HUD writes a clock. */
+export function timeLine(t: number, total: number): string {
+  return `${clockStr(Math.floor(t))} / ${clockStr(Math.ceil(total))}`;
+}
+
+/** Index of the last kept snapshot at or before t, or -1. */
+export function keptBefore(ts: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = ts.length - 1;
+  let at = -1;
+  while (lo <= hi) {
+    const m = (lo + hi) >> 1;
+    if ((ts[m] as number) <= t + 1e-9) {
+      at = m;
+      lo = m + 1;
+    } else hi = m - 1;
+  }
+  return at;
+}
+
+function keep(t: number): void {
+  const d = viewer.door;
+  if (!d) return;
+  const last = viewer.kept[viewer.kept.length - 1];
+  if (last && t < last.t + SNAP_EVERY) return;
+  viewer.kept.push({
+    t,
+    world: d.snapshot(),
+    reader: { i: rp.i, frames: rp.frames, ax: rp.ax, ay: rp.ay, held: rp.held, msl: rp.msl },
+  });
+}
+
+function putBack(k: Kept<unknown>): void {
+  (viewer.door as SnapDoor<unknown>).restore(k.world);
+  Object.assign(rp, k.reader);
+  rp.end = "";
+}
+
+/** Flies to t seconds into the replay; false if the recording ended on the way (its debrief is up). */
+export function seekTo(t: number): boolean {
+  const fly = viewer.fly;
+  if (!fly || !viewer.on) return false;
+  const t0 = performance.now();
+  const target = Math.max(0, Math.min(t, viewer.total - 0.05));
+  const now = replayTime();
+  const muted = audio.muted;
+  // What the skipped stretch would have played is not heard.
+  audio.muted = true;
+  try {
+    const i = keptBefore(
+      viewer.kept.map((k) => k.t),
+      target,
+    );
+    const k = viewer.kept[i];
+    if (k && (target < now || k.t > now)) putBack(k);
+    else if (target < now) fly.restart();
+    while (replayTime() < target - 1e-9) {
+      if (!fly.frame()) {
+        fly.finish();
+        return false;
+      }
+      keep(replayTime());
+    }
+  } finally {
+    audio.muted = muted;
+    viewer.lastSeekMs = performance.now() - t0;
+  }
+  show(true);
+  return true;
+}
+
+function show(force = false): void {
+  const t = replayTime();
+  const text = timeLine(t, viewer.total);
+  const bar = el("rpBar") as HTMLInputElement | undefined;
+  if (bar && (force || viewer.shown !== text || Number.isNaN(viewer.want))) {
+    // The slider keeps the finger's value while it is being dragged.
+    if (Number.isNaN(viewer.want)) bar.value = t.toFixed(1);
+  }
+  if (text === viewer.shown && !force) return;
+  viewer.shown = text;
+  setText("rpTime", text);
+  setAttr("rpBar", "aria-valuetext", `${clockStr(Math.floor(t))} of ${clockStr(Math.ceil(viewer.total))}`);
+}
+
+function frame(): void {
+  if (!viewer.on) return;
+  if (!Number.isNaN(viewer.want)) {
+    const t = viewer.want;
+    viewer.want = Number.NaN;
+    if (!seekTo(t)) return;
+  }
+  keep(replayTime());
+  show();
+}
+
+function key(e: KeyboardEvent): boolean {
+  if (!viewer.on) return false;
+  const k = typeof e.key === "string" ? e.key : "";
+  const arrow = k === "ArrowLeft" ? -1 : k === "ArrowRight" ? 1 : 0;
+  if (arrow !== 0 || k === " ") {
+    // The slider and the buttons have default actions for these keys; the viewer's own win.
+    e.preventDefault();
+    if (e.type !== "keydown") return true;
+    if (k === " ") {
+      if (!e.repeat) viewer.fly?.togglePause();
+    } else viewer.want = replayTime() + arrow * SEEK_STEP;
+    return true;
+  }
+  return false;
+}
+
+function mark(speed: number, paused: boolean): void {
+  setText("bReplayPause", paused ? "▶" : "❚❚");
+  setAttr("bReplayPause", "aria-label", paused ? "Play replay" : "Pause replay");
+  setAttr("bReplayPause", "aria-pressed", paused ? "true" : "false");
+  setAttr("bReplaySpeed", "aria-label", `Replay speed ${speed === 0.5 ? "half" : speed} times, change`);
+}
+
+function start(rec: Recording, fly: ViewerFly): void {
+  viewer.on = true;
+  viewer.rec = rec;
+  viewer.fly = fly;
+  viewer.t0 = game.time;
+  viewer.total = replayLength(rec);
+  viewer.want = Number.NaN;
+  viewer.shown = "";
+  viewer.kept.length = 0;
+  const bar = el("rpBar") as HTMLInputElement | undefined;
+  if (bar) {
+    bar.max = viewer.total.toFixed(1);
+    bar.value = "0";
+  }
+  keep(0);
+  show(true);
+}
+
+function stop(): void {
+  viewer.on = false;
+  viewer.fly = null;
+  viewer.rec = null;
+  viewer.kept.length = 0;
+  viewer.want = Number.NaN;
+}
+
+/** Wires the viewer's controls and hangs it on the watch. Called once, when the replay kit loads. */
+export function attachViewer(doc: Document, door: SnapDoor<unknown> | null = null): void {
+  viewer.door = door;
+  watchHooks.on = start;
+  watchHooks.off = stop;
+  watchHooks.frame = frame;
+  watchHooks.key = key;
+  watchHooks.mark = mark;
+  doc.getElementById("bReplayPause")?.addEventListener("click", () => viewer.fly?.togglePause());
+  const bar = doc.getElementById("rpBar") as HTMLInputElement | null;
+  bar?.addEventListener("input", () => {
+    const v = Number(bar.value);
+    if (Number.isFinite(v) && viewer.on && sortie.replay) viewer.want = v;
+  });
+}
