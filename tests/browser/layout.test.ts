@@ -66,6 +66,26 @@ function actionInView(page: Page, screen: "brief" | "debrief"): Promise<boolean>
   }, screen);
 }
 
+/** The replay bar's controls that leave the window or lie on a HUD box, with the box. */
+function viewerClash(page: Page, boxes: Record<string, Box>): Promise<string[]> {
+  return page.evaluate((boxes) => {
+    const bar = document.getElementById("replayBar") as HTMLElement;
+    bar.hidden = false;
+    const out: string[] = [];
+    for (const e of Array.from(bar.children) as HTMLElement[]) {
+      const r = e.getBoundingClientRect();
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
+        out.push(`${e.id} off screen`);
+      for (const [n, b] of Object.entries(boxes)) {
+        if (r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom)
+          out.push(`${e.id} on ${n}`);
+      }
+    }
+    bar.hidden = true;
+    return out;
+  }, boxes);
+}
+
 /** A sortie frozen in its busiest still look: every instrument, a long radio line, the RTB banner. */
 async function busyFrame(page: Page, state: "play" | "rtb"): Promise<void> {
   await page.evaluate((st) => {
@@ -148,6 +168,8 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
       const boxes = (await page.evaluate(() => window.tb.hud.anchors.boxes)) as Record<string, Box>;
       const f = fault(boxes, w, h);
       if (f) faults.push(`${w}×${h} ${st}: ${f}`);
+      // The replay viewer's controls, as they stand over a replay flown at this size.
+      for (const c of await viewerClash(page, boxes)) faults.push(`${w}×${h} ${st}: replay ${c}`);
       // The boxes are the ones drawn: nothing on the HUD lies outside them (checked where the
       // canvas is small enough to read back quickly; the rtb frame has no reticle or tracker).
       if (st === "rtb" && w * h <= 2_100_000) {
