@@ -4,6 +4,7 @@
 //   shell         shell/, main.ts           platform hooks, the worker, debug tools, the entry
 //   drivers       drive/                    input, controls, gamepad, lifecycle, loop, splash
 //   presentation  hud/ display/ screens/ sound/
+//   machine       machine/                  the page-free world step, its state, recordings, the check
 //   simulation    wildlife/ traffic/ weapons/ chatter/ thermal/   (may call sound, which only plays)
 //   world model   world/                    camera, terrain fields and chunks
 //   ground        core/                     records and pure helpers; imports nothing of the game
@@ -21,6 +22,7 @@ const FLOORS = [
   ["ground", ["core"]],
   ["world model", ["world"]],
   ["simulation", ["wildlife", "traffic", "weapons", "chatter", "thermal"]],
+  ["machine", ["machine"]],
   ["presentation", ["hud", "display", "screens", "sound"]],
   ["drivers", ["drive"]],
   ["shell", ["shell", "."]],

@@ -16,7 +16,7 @@ import { anchors, type Box } from "../hud/layout";
 import { cam } from "../world/camera";
 import { pad } from "./gamepad";
 
-export const COACH_KEY = "tuskbuster.coach";
+const COACH_KEY = "tuskbuster.coach";
 
 export type InputKind = "touch" | "mouse" | "pad";
 type Wpn = "msl" | "rkt";
@@ -124,7 +124,7 @@ export const coach = {
   placedFor: "",
 };
 
-export function loadCoach(): void {
+function loadCoach(): void {
   coach.done = parseProgress(readKey(COACH_KEY));
 }
 

@@ -7,18 +7,18 @@
 // Loaded with the replay kit, hung on the watch through its hooks.
 
 import { sortie } from "../core/sortie";
-import { game } from "../core/state";
 import { el, setAttr, setText } from "../core/ui";
 import { clockStr } from "../core/util";
+import { rp } from "../machine/replay";
+import { TICK } from "../machine/step";
+import type { Recording } from "../machine/tape";
 import { audio } from "../sound/engine";
-import { replayLength, rp } from "./replay";
-import type { Recording } from "./tape";
 import { type ViewerFly, watchHooks } from "./watch";
 
 /** Seconds a ←/→ press moves. */
-export const SEEK_STEP = 5;
+const SEEK_STEP = 5;
 /** Seconds of sortie time between two kept snapshots. */
-export const SNAP_EVERY = 4;
+const SNAP_EVERY = 4;
 
 /** The world's snapshot door; null until the world can be snapshotted. */
 export interface SnapDoor<S> {
@@ -29,15 +29,14 @@ export interface SnapDoor<S> {
 interface Kept<S> {
   t: number;
   world: S;
-  reader: { i: number; frames: number; ax: number; ay: number; held: number; msl: boolean };
+  reader: { i: number; ticks: number; run: number; ax: number; ay: number; held: number; msl: boolean };
 }
 
 export const viewer = {
   on: false,
   rec: null as Recording | null,
   fly: null as ViewerFly | null,
-  /** Game time at the recording's start. */
-  t0: 0,
+  /** Seconds the recording flies. */
   total: 0,
   /** A seek asked for by the timeline, carried out before the next frame's steps. */
   want: Number.NaN,
@@ -49,9 +48,9 @@ export const viewer = {
   kept: [] as Kept<unknown>[],
 };
 
-/** The replay's time now, seconds from its start. */
-export function replayTime(): number {
-  return Math.max(0, game.time - viewer.t0);
+/** The replay's time now, seconds from its start: its ticks flown. */
+function replayTime(): number {
+  return rp.ticks * TICK;
 }
 
 /** "1:23 / 3:00" style: the time and the total, each as the HUD writes a clock. */
@@ -82,7 +81,7 @@ function keep(t: number): void {
   viewer.kept.push({
     t,
     world: d.snapshot(),
-    reader: { i: rp.i, frames: rp.frames, ax: rp.ax, ay: rp.ay, held: rp.held, msl: rp.msl },
+    reader: { i: rp.i, ticks: rp.ticks, run: rp.run, ax: rp.ax, ay: rp.ay, held: rp.held, msl: rp.msl },
   });
 }
 
@@ -110,7 +109,8 @@ export function seekTo(t: number): boolean {
     const k = viewer.kept[i];
     if (k && (target < now || k.t > now)) putBack(k);
     else if (target < now) fly.restart();
-    while (replayTime() < target - 1e-9) {
+    const want = Math.round(target / TICK);
+    while (rp.ticks < want) {
       if (!fly.frame()) {
         fly.finish();
         return false;
@@ -177,8 +177,7 @@ function start(rec: Recording, fly: ViewerFly): void {
   viewer.on = true;
   viewer.rec = rec;
   viewer.fly = fly;
-  viewer.t0 = game.time;
-  viewer.total = replayLength(rec);
+  viewer.total = rec.ticks * TICK;
   viewer.want = Number.NaN;
   viewer.shown = "";
   viewer.kept.length = 0;

@@ -8,18 +8,19 @@ import { G, type Sortie, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setRootClass, setText, show } from "../core/ui";
 import { fmt } from "../core/util";
+import { beginReplay, replayTick, rp, stopReplay } from "../machine/replay";
+import { TICK } from "../machine/step";
+import type { Recording } from "../machine/tape";
 import { showBriefing } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { rotorTo } from "../sound/engine";
 import { musicPlaying, playMusic } from "../sound/music";
-import { loopHooks, timedUpdate } from "./loop";
-import { beginReplay, replayFrame, rp, stopReplay } from "./replay";
+import { loopHooks, MAX_TICKS, timedUpdate } from "./loop";
 import { resize, viewHold } from "./resize";
-import type { Recording } from "./tape";
 
 const SPEEDS = [0.5, 1, 2, 4] as const;
-/** Most recorded frames one displayed frame may run (4× of a 60 Hz recording needs 4). */
-const MAX_STEPS = 12;
+/** Most world steps one displayed frame may run: 4× of the longest frame the loop allows. */
+const MAX_STEPS = 4 * MAX_TICKS;
 
 const w = {
   on: false,
@@ -47,7 +48,7 @@ export const watchHooks = {
   mark: null as ((speed: number, paused: boolean) => void) | null,
 };
 
-/** How the viewer moves the recording: back to its start, one recorded frame on, or to its end. */
+/** How the viewer moves the recording: back to its start, one recorded tick on, or to its end. */
 export interface ViewerFly {
   restart(): void;
   frame(): boolean;
@@ -56,24 +57,18 @@ export interface ViewerFly {
   cycleSpeed(): void;
 }
 
-let lastDt = 0;
-function step(dt: number): void {
-  lastDt = dt;
-  timedUpdate(dt);
-}
-
 function tick(dt: number): void {
   watchHooks.frame?.();
   if (!w.on) return;
   if (w.paused) return;
   w.acc += dt * w.speed;
   let n = 0;
-  while (w.acc > 0 && n < MAX_STEPS) {
-    if (!replayFrame(step)) {
+  while (w.acc >= TICK - 1e-9 && n < MAX_STEPS) {
+    if (!replayTick(timedUpdate)) {
       finish();
       return;
     }
-    w.acc -= lastDt;
+    w.acc -= TICK;
     n++;
   }
   // Too slow to keep up: fall behind the clock rather than pile up debt.
@@ -178,7 +173,7 @@ export function watchReplay(
   beginReplay(rec, recordedView);
   watchHooks.on?.(rec, {
     restart: () => beginReplay(rec, recordedView),
-    frame: () => replayFrame(step),
+    frame: () => replayTick(timedUpdate),
     finish,
     togglePause,
     cycleSpeed,

@@ -8,14 +8,16 @@ import { get, set } from "idb-keyval";
 import { spoken } from "../chatter/announce";
 import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
-import { BUILD, CARRY, type Recording, tape } from "../drive/tape";
-import { MSG, packRecording, ReplayError, unpackRecording } from "../drive/tapeFile";
+import { MAX_FILE, MSG, packRecording, RecordingError, unpackRecording } from "../drive/tapeFile";
 import { attachViewer } from "../drive/viewer";
+
+/** The viewer's state and its seek, for the browser tests through the debug handle. */
+export { seekTo, viewer } from "../drive/viewer";
+
 import { attachWatch, watchReplay } from "../drive/watch";
-import { DAILY_FUEL, dayOf, daySeeds } from "../screens/daily";
-import { RANKS } from "../screens/debrief";
+import { dailyStart, dayOf } from "../machine/daily";
+import { BUILD, CARRY, type Recording, tape } from "../machine/tape";
 import { canShareText, shareResult } from "../screens/share";
-import { cam, WORLD_W } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { setSeed, terrain } from "../world/noise";
 
@@ -33,8 +35,6 @@ function wire(): void {
   attachWatch(document);
   attachViewer(document);
 }
-
-const isRank = (t: string) => RANKS.some((r) => r.title === t);
 
 function ended(rec: Recording) {
   return (how: "ok" | "diverged" | "left") => {
@@ -57,11 +57,11 @@ function play(rec: Recording): void {
 /** Opens a `.tbreplay` file and plays it at once; a refused one leaves its message on the briefing. */
 export async function openFile(f: File): Promise<void> {
   try {
-    if (f.size > 1 << 20) throw new ReplayError(MSG.big);
+    if (f.size > MAX_FILE) throw new RecordingError("too-big", MSG.big);
     const bytes = new Uint8Array(await f.arrayBuffer());
-    play(await unpackRecording(bytes, BUILD, isRank));
+    play(await unpackRecording(bytes, BUILD));
   } catch (e) {
-    setText("replayMsg", e instanceof ReplayError ? e.message : MSG.unreadable);
+    setText("replayMsg", e instanceof RecordingError ? e.message : MSG.unreadable);
   }
 }
 
@@ -110,7 +110,7 @@ async function storedBest(): Promise<Recording | null> {
   try {
     const v: unknown = await get(BEST_REPLAY_KEY);
     if (!(v instanceof Uint8Array)) return null;
-    return await unpackRecording(v, BUILD, isRank);
+    return await unpackRecording(v, BUILD);
   } catch {
     return null;
   }
@@ -146,22 +146,14 @@ export async function shareLine(text: string): Promise<void> {
   }
 }
 
-/** What every daily sortie starts from, whoever flies it and whatever flew before it. */
-export function dailyCarry(latM: number): number[] {
-  // time, camY, camX, camXr, z, speed, latM, gid, spawn hog/cow/deer, blast throttles, launch call, squeal
-  return [0, 0, WORLD_W / 2, WORLD_W / 2, 1, 15, latM, 0, 2, 9, 14, -9, -9, -9, -9, -9, 0];
-}
-
 /** Lifts off into today's field: its terrain, seed and pylons, the normal fuel. */
 export function flyDaily(now = new Date()): void {
-  const day = dayOf(now);
-  const d = daySeeds(day);
+  const d = dailyStart(dayOf(now)).start;
   if (terrain.SEED !== d.terrain) {
     setSeed(d.terrain);
     chunks.clear();
   }
-  const carry = dailyCarry(cam.latM);
-  for (let k = 0; k < CARRY.length; k++) CARRY[k]?.set(carry[k] as number);
+  for (let k = 0; k < CARRY.length; k++) CARRY[k]?.set(d.carry[k] as number);
   spoken.last = -9;
-  startSortie({ seed: d.seed, fuel: DAILY_FUEL, wpn: d.wpn, day });
+  startSortie({ seed: d.seed, fuel: d.fuel, wpn: d.wpn, day: d.day });
 }

@@ -170,8 +170,18 @@ describe("riding along on a sortie", () => {
   });
 
   it.each([
-    ["a replay", () => void (sortie.replay = true)],
-    ["the daily", () => void (sortie.day = "2027-01-02")],
+    [
+      "a replay",
+      () => {
+        sortie.replay = true;
+      },
+    ],
+    [
+      "the daily",
+      () => {
+        sortie.day = "2027-01-02";
+      },
+    ],
   ])("never shows in %s", (_n, set) => {
     set();
     fly();
