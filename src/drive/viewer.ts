@@ -7,8 +7,10 @@
 // Loaded with the replay kit, hung on the watch through its hooks.
 
 import { sortie } from "../core/sortie";
-import { el, setAttr, setText } from "../core/ui";
+import { game } from "../core/state";
+import { el, setAttr, setClass, setText } from "../core/ui";
 import { clockStr } from "../core/util";
+import { anchors } from "../hud/layout";
 import { rp } from "../machine/replay";
 import { TICK } from "../machine/step";
 import type { Recording } from "../machine/tape";
@@ -139,8 +141,25 @@ function show(force = false): void {
   setAttr("rpBar", "aria-valuetext", `${clockStr(Math.floor(t))} of ${clockStr(Math.ceil(viewer.total))}`);
 }
 
+/**
+ * On the smallest windows the RTB banner has nowhere to go but the bottom strip the bar uses; for
+ * the 2.4 s it blinks there the bar steps out of sight (its keys still work). True when it yields.
+ */
+export function fitBar(): boolean {
+  const bar = el("replayBar");
+  const b = anchors.boxes.rtb;
+  let yieldIt = false;
+  if (bar && b && game.state === "rtb") {
+    const r = bar.getBoundingClientRect();
+    yieldIt = r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom;
+  }
+  setClass("replayBar", "yield", yieldIt);
+  return yieldIt;
+}
+
 function frame(): void {
   if (!viewer.on) return;
+  fitBar();
   if (!Number.isNaN(viewer.want)) {
     const t = viewer.want;
     viewer.want = Number.NaN;

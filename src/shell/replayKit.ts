@@ -12,7 +12,7 @@ import { MAX_FILE, MSG, packRecording, RecordingError, unpackRecording } from ".
 import { attachViewer } from "../drive/viewer";
 
 /** The viewer's state and its seek, for the browser tests through the debug handle. */
-export { seekTo, viewer } from "../drive/viewer";
+export { fitBar, seekTo, viewer } from "../drive/viewer";
 
 import { attachWatch, watchReplay } from "../drive/watch";
 import { dailyStart, dayOf } from "../machine/daily";

@@ -67,23 +67,32 @@ function actionInView(page: Page, screen: "brief" | "debrief"): Promise<boolean>
 }
 
 /** The replay bar's controls that leave the window or lie on a HUD box, with the box. */
-function viewerClash(page: Page, boxes: Record<string, Box>): Promise<string[]> {
-  return page.evaluate((boxes) => {
-    const bar = document.getElementById("replayBar") as HTMLElement;
-    bar.hidden = false;
-    const out: string[] = [];
-    for (const e of Array.from(bar.children) as HTMLElement[]) {
-      const r = e.getBoundingClientRect();
-      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
-        out.push(`${e.id} off screen`);
-      for (const [n, b] of Object.entries(boxes)) {
-        if (r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom)
-          out.push(`${e.id} on ${n}`);
+function viewerClash(page: Page, boxes: Record<string, Box>, st: "play" | "rtb"): Promise<string[]> {
+  return page.evaluate(
+    async ([boxes, st]) => {
+      const bar = document.getElementById("replayBar") as HTMLElement;
+      bar.hidden = false;
+      const out: string[] = [];
+      // The banner is drawn only on the flight home, where the bar steps aside for it if it must.
+      if (st === "play") delete boxes.rtb;
+      else if ((await window.tb.replayKit()).fitBar()) {
+        bar.hidden = true;
+        return out;
       }
-    }
-    bar.hidden = true;
-    return out;
-  }, boxes);
+      for (const e of Array.from(bar.children) as HTMLElement[]) {
+        const r = e.getBoundingClientRect();
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
+          out.push(`${e.id} off screen`);
+        for (const [n, b] of Object.entries(boxes)) {
+          if (r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom)
+            out.push(`${e.id} on ${n}`);
+        }
+      }
+      bar.hidden = true;
+      return out;
+    },
+    [boxes, st] as const,
+  );
 }
 
 /** A sortie frozen in its busiest still look: every instrument, a long radio line, the RTB banner. */
@@ -169,7 +178,7 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
       const f = fault(boxes, w, h);
       if (f) faults.push(`${w}×${h} ${st}: ${f}`);
       // The replay viewer's controls, as they stand over a replay flown at this size.
-      for (const c of await viewerClash(page, boxes)) faults.push(`${w}×${h} ${st}: replay ${c}`);
+      for (const c of await viewerClash(page, boxes, st)) faults.push(`${w}×${h} ${st}: replay ${c}`);
       // The boxes are the ones drawn: nothing on the HUD lies outside them (checked where the
       // canvas is small enough to read back quickly; the rtb frame has no reticle or tracker).
       if (st === "rtb" && w * h <= 2_100_000) {
@@ -200,8 +209,8 @@ test("near the right edge the range readout flips to the reticle's other side", 
       tb.pops.length = 0;
       tb.cam.rx = rx;
       tb.cam.ry = 250.5;
-      // The HUD alone on screen: no picture, scan lines or controls under it.
-      for (const id of ["pic", "scan", "ctrl"]) {
+      // The HUD alone on screen: no picture, scan lines, controls or coach under it.
+      for (const id of ["pic", "scan", "ctrl", "coach"]) {
         document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
       }
       tb.hud.render();
