@@ -179,7 +179,11 @@ function key(e: KeyboardEvent): boolean {
     if (e.type !== "keydown") return true;
     if (k === " ") {
       if (!e.repeat) viewer.fly?.togglePause();
-    } else viewer.want = replayTime() + arrow * SEEK_STEP;
+    } else {
+      // Presses quicker than the seeks add up.
+      const from = Number.isNaN(viewer.want) ? replayTime() : viewer.want;
+      viewer.want = Math.max(0, from + arrow * SEEK_STEP);
+    }
     return true;
   }
   return false;
