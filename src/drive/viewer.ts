@@ -10,7 +10,8 @@ import { sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setAttr, setClass, setText } from "../core/ui";
 import { clockStr } from "../core/util";
-import { anchors } from "../hud/layout";
+import { view } from "../core/view";
+import { anchors, type Box } from "../hud/layout";
 import { rp } from "../machine/replay";
 import { TICK } from "../machine/step";
 import type { Recording } from "../machine/tape";
@@ -141,19 +142,42 @@ function show(force = false): void {
   setAttr("rpBar", "aria-valuetext", `${clockStr(Math.floor(t))} of ${clockStr(Math.ceil(viewer.total))}`);
 }
 
+type Rect = { left: number; top: number; right: number; bottom: number };
+const hits = (r: Rect, b: Box) => r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom;
+
 /**
- * On the smallest windows the RTB banner has nowhere to go but the bottom strip the bar uses; for
- * the 2.4 s it blinks there the bar steps out of sight (its keys still work). True when it yields.
+ * Keeps the bar off the HUD as it is drawn. A replay flies at its recorded size, which may be
+ * taller than this window, so the HUD's bottom lines can fall where the bar stands: the bar then
+ * rises just above them. On the smallest windows the RTB banner has nowhere to go but the bar's
+ * strip; for the 2.4 s it blinks there the bar steps out of sight (its keys still work). True
+ * when it yields.
  */
+const fitted = { key: "", yielded: false };
+
 export function fitBar(): boolean {
   const bar = el("replayBar");
-  const b = anchors.boxes.rtb;
-  let yieldIt = false;
-  if (bar && b && game.state === "rtb") {
+  if (!bar) return false;
+  // Worked out again only when the window, the HUD's layout or the state changes.
+  const key = `${innerWidth}x${innerHeight}:${view.CW}x${view.CH}:${anchors.bottom}:${anchors.rtbY}:${game.state}:${bar.hidden}`;
+  if (key === fitted.key) return fitted.yielded;
+  fitted.key = key;
+  const boxes = Object.entries(anchors.boxes)
+    .filter(([n]) => n !== "rtb" || game.state === "rtb")
+    .map(([, b]) => b);
+  const h = innerHeight;
+  let lift = 0;
+  for (let pass = 0; pass < 4; pass++) {
+    bar.style.transform = lift ? `translateY(${-lift}px)` : "";
     const r = bar.getBoundingClientRect();
-    yieldIt = r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom;
+    const under = boxes.filter((b) => hits(r, b) && b.y > h / 2);
+    if (under.length === 0) break;
+    lift += r.bottom - Math.min(...under.map((b) => b.y)) + 6;
   }
+  const r = bar.getBoundingClientRect();
+  const rtb = anchors.boxes.rtb;
+  const yieldIt = !!rtb && game.state === "rtb" && hits(r, rtb);
   setClass("replayBar", "yield", yieldIt);
+  fitted.yielded = yieldIt;
   return yieldIt;
 }
 

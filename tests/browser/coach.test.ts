@@ -55,7 +55,7 @@ test("teaches a first sortie step by step and then stays away", async ({ page })
   const errors = collectErrors(page);
   await openBriefing(page);
   // The controls' help is in view on the briefing, without scrolling.
-  const quick = await page.locator("#brief .quick .help-touch").boundingBox();
+  const quick = await page.locator("#brief .quick .quick-touch").boundingBox();
   expect(quick && quick.y >= 0 && quick.y + quick.height <= 844).toBe(true);
 
   await liftOff(page);

@@ -75,7 +75,8 @@ function viewerClash(page: Page, boxes: Record<string, Box>, st: "play" | "rtb")
       const out: string[] = [];
       // The banner is drawn only on the flight home, where the bar steps aside for it if it must.
       if (st === "play") delete boxes.rtb;
-      else if ((await window.tb.replayKit()).fitBar()) {
+      // The bar as the viewer places it for this window and state.
+      if ((await window.tb.replayKit()).fitBar()) {
         bar.hidden = true;
         return out;
       }
