@@ -197,6 +197,9 @@ function hide(): void {
 /** The HUD's boxes and the on-screen buttons', which the coach must not cover either. */
 function obstacles(box: HTMLElement): Record<string, Box> {
   const all: Record<string, Box> = { ...anchors.boxes };
+  // Where the reticle starts, with its range readout beside it.
+  const S = view.S;
+  all.reticle = { x: view.CW / 2 - 44 * S, y: view.CH / 2 - 44 * S, w: 88 * S + 90, h: 88 * S };
   const ctrl = box.ownerDocument.getElementById("ctrl");
   if (ctrl && !ctrl.hidden) {
     ctrl.querySelectorAll("button").forEach((b, i) => {
