@@ -161,8 +161,9 @@ export function fitBar(): boolean {
   const key = `${innerWidth}x${innerHeight}:${view.CW}x${view.CH}:${anchors.bottom}:${anchors.rtbY}:${game.state}:${bar.hidden}`;
   if (key === fitted.key) return fitted.yielded;
   fitted.key = key;
+  // The banner is left to the yield below; the rest of the HUD decides where the bar sits.
   const boxes = Object.entries(anchors.boxes)
-    .filter(([n]) => n !== "rtb" || game.state === "rtb")
+    .filter(([n]) => n !== "rtb")
     .map(([, b]) => b);
   const h = innerHeight;
   let lift = 0;
@@ -173,6 +174,8 @@ export function fitBar(): boolean {
     if (under.length === 0) break;
     lift += r.bottom - Math.min(...under.map((b) => b.y)) + 6;
   }
+  // Risen onto something else (a tape, a corner block): the usual place is the lesser harm.
+  if (lift && boxes.some((b) => hits(bar.getBoundingClientRect(), b))) bar.style.transform = "";
   const r = bar.getBoundingClientRect();
   const rtb = anchors.boxes.rtb;
   const yieldIt = !!rtb && game.state === "rtb" && hits(r, rtb);
