@@ -112,7 +112,7 @@ export function showBreakdown(rows: readonly BreakRow[], next: string): void {
           name.append(sub);
         }
         if (r.note) {
-          li.className = "note";
+          li.className = "share";
           li.append(name);
           return li;
         }
