@@ -6,6 +6,8 @@
 // Without snapshots it flies from the start (backwards) or from where it stands (forwards).
 // Loaded with the replay kit, hung on the watch through its hooks.
 
+import { spoken } from "../chatter/announce";
+import { hapticHooks } from "../core/haptics";
 import { sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setAttr, setClass, setText } from "../core/ui";
@@ -13,6 +15,7 @@ import { clockStr } from "../core/util";
 import { view } from "../core/view";
 import { anchors, type Box } from "../hud/layout";
 import { rp } from "../machine/replay";
+import { sortieEvents } from "../machine/sortie";
 import { TICK } from "../machine/step";
 import type { Recording } from "../machine/tape";
 import { audio } from "../sound/engine";
@@ -22,6 +25,10 @@ import { type ViewerFly, watchHooks } from "./watch";
 const SEEK_STEP = 5;
 /** Seconds of sortie time between two kept snapshots. */
 const SNAP_EVERY = 4;
+/** While it watches, the viewer flies ahead out of sight to keep snapshots up to the end: this
+ * many ms of work at a time, at most once every INDEX_EVERY_MS. */
+const INDEX_MS = 12;
+const INDEX_EVERY_MS = 150;
 
 /** The world's snapshot door; null until the world can be snapshotted. */
 export interface SnapDoor<S> {
@@ -49,6 +56,9 @@ export const viewer = {
   lastSeekMs: 0,
   door: null as SnapDoor<unknown> | null,
   kept: [] as Kept<unknown>[],
+  /** The snapshots reach the end of the recording (as far as a stretch out of sight may go). */
+  indexed: false,
+  lastIndex: 0,
 };
 
 /** The replay's time now, seconds from its start: its ticks flown. */
@@ -76,22 +86,75 @@ export function keptBefore(ts: readonly number[], t: number): number {
   return at;
 }
 
+function reader(): Kept<unknown>["reader"] {
+  return { i: rp.i, ticks: rp.ticks, run: rp.run, ax: rp.ax, ay: rp.ay, held: rp.held, msl: rp.msl };
+}
+
 function keep(t: number): void {
   const d = viewer.door;
   if (!d) return;
   const last = viewer.kept[viewer.kept.length - 1];
   if (last && t < last.t + SNAP_EVERY) return;
-  viewer.kept.push({
-    t,
-    world: d.snapshot(),
-    reader: { i: rp.i, ticks: rp.ticks, run: rp.run, ax: rp.ax, ay: rp.ay, held: rp.held, msl: rp.msl },
-  });
+  viewer.kept.push({ t, world: d.snapshot(), reader: reader() });
 }
 
 function putBack(k: Kept<unknown>): void {
   (viewer.door as SnapDoor<unknown>).restore(k.world);
   Object.assign(rp, k.reader);
   rp.end = "";
+}
+
+/** Runs fn with nothing heard or felt of what it flies: no sound, no buzz, no radio read out. */
+function quietly<T>(fn: () => T): T {
+  const muted = audio.muted;
+  const said = { ...spoken };
+  audio.muted = true;
+  hapticHooks.held = true;
+  spoken.last = Number.POSITIVE_INFINITY;
+  try {
+    return fn();
+  } finally {
+    audio.muted = muted;
+    hapticHooks.held = false;
+    Object.assign(spoken, said);
+  }
+}
+
+/** Ticks short of the end that a stretch out of sight stops at: the flight home and the debrief are the watcher's. */
+const INDEX_STOP = Math.ceil(3 / TICK);
+
+/**
+ * Flies ahead out of sight from the furthest kept snapshot for about `ms`, keeping snapshots on
+ * the way, then puts the world back where the watcher is. The sortie's page events are held
+ * meanwhile: nothing on the page follows a stretch no one sees.
+ */
+function indexAhead(ms: number): void {
+  const d = viewer.door;
+  const fly = viewer.fly;
+  const last = viewer.kept[viewer.kept.length - 1];
+  if (!d || !fly || !last || viewer.indexed || !viewer.rec) return;
+  const stop = viewer.rec.ticks - INDEX_STOP;
+  const here = { world: d.snapshot(), reader: reader() };
+  const events = { ...sortieEvents };
+  for (const k of Object.keys(sortieEvents) as (keyof typeof sortieEvents)[]) sortieEvents[k] = null;
+  const t0 = performance.now();
+  try {
+    quietly(() => {
+      putBack(last);
+      while (performance.now() - t0 < ms) {
+        if (rp.ticks >= stop || !fly.frame()) {
+          viewer.indexed = true;
+          break;
+        }
+        keep(rp.ticks * TICK);
+      }
+    });
+  } finally {
+    Object.assign(sortieEvents, events);
+    d.restore(here.world);
+    Object.assign(rp, here.reader);
+    rp.end = "";
+  }
 }
 
 /** Flies to t seconds into the replay; false if the recording ended on the way (its debrief is up). */
@@ -101,28 +164,31 @@ export function seekTo(t: number): boolean {
   const t0 = performance.now();
   const target = Math.max(0, Math.min(t, viewer.total - 0.05));
   const now = replayTime();
-  const muted = audio.muted;
-  // What the skipped stretch would have played is not heard.
-  audio.muted = true;
+  let ok = true;
   try {
-    const i = keptBefore(
-      viewer.kept.map((k) => k.t),
-      target,
-    );
-    const k = viewer.kept[i];
-    if (k && (target < now || k.t > now)) putBack(k);
-    else if (target < now) fly.restart();
-    const want = Math.round(target / TICK);
-    while (rp.ticks < want) {
-      if (!fly.frame()) {
-        fly.finish();
-        return false;
+    quietly(() => {
+      const i = keptBefore(
+        viewer.kept.map((k) => k.t),
+        target,
+      );
+      const k = viewer.kept[i];
+      if (k && (target < now || k.t > now)) putBack(k);
+      else if (target < now) fly.restart();
+      const want = Math.round(target / TICK);
+      while (rp.ticks < want) {
+        if (!fly.frame()) {
+          ok = false;
+          return;
+        }
+        keep(replayTime());
       }
-      keep(replayTime());
-    }
+    });
   } finally {
-    audio.muted = muted;
     viewer.lastSeekMs = performance.now() - t0;
+  }
+  if (!ok) {
+    fly.finish();
+    return false;
   }
   show(true);
   return true;
@@ -193,6 +259,11 @@ function frame(): void {
     if (!seekTo(t)) return;
   }
   keep(replayTime());
+  const now = performance.now();
+  if (viewer.door && !viewer.indexed && now - viewer.lastIndex > INDEX_EVERY_MS) {
+    indexAhead(INDEX_MS);
+    viewer.lastIndex = performance.now();
+  }
   show();
 }
 
@@ -231,6 +302,8 @@ function start(rec: Recording, fly: ViewerFly): void {
   viewer.want = Number.NaN;
   viewer.shown = "";
   viewer.kept.length = 0;
+  viewer.indexed = false;
+  viewer.lastIndex = 0;
   const bar = el("rpBar") as HTMLInputElement | undefined;
   if (bar) {
     bar.max = viewer.total.toFixed(1);

@@ -10,6 +10,7 @@ import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
 import { MAX_FILE, MSG, packRecording, RecordingError, unpackRecording } from "../drive/tapeFile";
 import { attachViewer } from "../drive/viewer";
+import { restore, snapshot } from "../machine/state";
 
 /** The viewer's state and its seek, for the browser tests through the debug handle. */
 export { fitBar, seekTo, viewer } from "../drive/viewer";
@@ -33,7 +34,7 @@ function wire(): void {
   if (wired || typeof document === "undefined") return;
   wired = true;
   attachWatch(document);
-  attachViewer(document);
+  attachViewer(document, { snapshot, restore });
 }
 
 function ended(rec: Recording) {
