@@ -10,7 +10,6 @@ import "./drive/splash.css";
 import { cfg } from "./core/loadout";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
-import { attachCoach } from "./drive/coach";
 import { attachControls } from "./drive/controls";
 import { setPaused } from "./drive/loop";
 import { windowResized } from "./drive/resize";
@@ -26,7 +25,8 @@ exposeDebug();
 initSpeeds(location.search);
 attachControls(document, window);
 initScreens(document);
-attachCoach(document, window, () => cfg.wpn);
+// The coach is wanted only once a sortie lifts off: it loads beside the game, not in its way.
+import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
 attachReplays(document);
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));

@@ -19,6 +19,7 @@ import { sortieEvents } from "../machine/sortie";
 import { TICK } from "../machine/step";
 import type { Recording } from "../machine/tape";
 import { audio } from "../sound/engine";
+import { cam } from "../world/camera";
 import { type ViewerFly, watchHooks } from "./watch";
 
 /** Seconds a ←/→ press moves. */
@@ -29,6 +30,8 @@ const SNAP_EVERY = 4;
  * many ms of work at a time, at most once every INDEX_EVERY_MS. */
 const INDEX_MS = 12;
 const INDEX_EVERY_MS = 150;
+/** The most a seek works in one frame before it goes on at the next. */
+const SEEK_SLICE_MS = 100;
 
 /** The world's snapshot door; null until the world can be snapshotted. */
 export interface SnapDoor<S> {
@@ -52,8 +55,12 @@ export const viewer = {
   want: Number.NaN,
   /** The time text last written, so a frame writes nothing when it has not changed. */
   shown: "",
-  /** Milliseconds the last seek took, for the tests and the speeds display. */
+  /** Milliseconds of work the last seek took (over every frame it needed), and those frames. */
   lastSeekMs: 0,
+  lastSeekSlices: 0,
+  /** Work and frames of the seek under way. */
+  seekMs: 0,
+  seekSlices: 0,
   door: null as SnapDoor<unknown> | null,
   kept: [] as Kept<unknown>[],
   /** The snapshots reach the end of the recording (as far as a stretch out of sight may go). */
@@ -134,7 +141,8 @@ function indexAhead(ms: number): void {
   const last = viewer.kept[viewer.kept.length - 1];
   if (!d || !fly || !last || viewer.indexed || !viewer.rec) return;
   const stop = viewer.rec.ticks - INDEX_STOP;
-  const here = { world: d.snapshot(), reader: reader() };
+  // The reticle is the page's, not the world's: it is kept beside the world's snapshot.
+  const here = { world: d.snapshot(), reader: reader(), rx: cam.rx, ry: cam.ry };
   const events = { ...sortieEvents };
   for (const k of Object.keys(sortieEvents) as (keyof typeof sortieEvents)[]) sortieEvents[k] = null;
   const t0 = performance.now();
@@ -154,6 +162,8 @@ function indexAhead(ms: number): void {
     d.restore(here.world);
     Object.assign(rp, here.reader);
     rp.end = "";
+    cam.rx = here.rx;
+    cam.ry = here.ry;
   }
 }
 
@@ -181,15 +191,27 @@ export function seekTo(t: number): boolean {
           return;
         }
         keep(replayTime());
+        // Far into a stretch not yet kept: go on at the next frame rather than freeze this one.
+        if (performance.now() - t0 > SEEK_SLICE_MS) {
+          viewer.want = target;
+          return;
+        }
       }
     });
   } finally {
-    viewer.lastSeekMs = performance.now() - t0;
+    viewer.seekMs += performance.now() - t0;
+    viewer.seekSlices += 1;
   }
   if (!ok) {
     fly.finish();
     return false;
   }
+  // Landed (or going on at the next frame).
+  if (!Number.isNaN(viewer.want)) return true;
+  viewer.lastSeekMs = viewer.seekMs;
+  viewer.lastSeekSlices = viewer.seekSlices;
+  viewer.seekMs = 0;
+  viewer.seekSlices = 0;
   show(true);
   return true;
 }
@@ -260,7 +282,12 @@ function frame(): void {
   }
   keep(replayTime());
   const now = performance.now();
-  if (viewer.door && !viewer.indexed && now - viewer.lastIndex > INDEX_EVERY_MS) {
+  if (
+    viewer.door &&
+    !viewer.indexed &&
+    Number.isNaN(viewer.want) &&
+    now - viewer.lastIndex > INDEX_EVERY_MS
+  ) {
     indexAhead(INDEX_MS);
     viewer.lastIndex = performance.now();
   }

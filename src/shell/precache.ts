@@ -26,9 +26,9 @@ export const PRECACHE_FIXED: readonly string[] = [
 
 /**
  * Chunks the page loads on first use that must work offline too (by chunk name): the replays and
- * the daily sortie.
+ * the daily sortie, and the first-flight coach.
  */
-const PRECACHE_LAZY: readonly string[] = ["replayKit"];
+const PRECACHE_LAZY: readonly string[] = ["replayKit", "coach"];
 
 /** The slice of a bundle entry the list needs (Rollup's output chunk and asset shapes). */
 export interface BuiltFile {

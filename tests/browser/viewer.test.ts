@@ -37,8 +37,9 @@ async function seek(page: Page, t: number): Promise<number> {
     const bar = document.getElementById("rpBar") as HTMLInputElement;
     bar.value = String(t);
     bar.dispatchEvent(new Event("input", { bubbles: true }));
-    // The seek is carried out before the next frame's steps.
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // The seek is carried out before the next frame's steps, over more frames if it must.
+    do await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    while (!Number.isNaN(kit.viewer.want));
     return kit.viewer.lastSeekMs as number;
   }, t);
 }
