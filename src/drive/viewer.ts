@@ -25,11 +25,13 @@ import { type ViewerFly, watchHooks } from "./watch";
 /** Seconds a ←/→ press moves. */
 const SEEK_STEP = 5;
 /** Seconds of sortie time between two kept snapshots. */
-const SNAP_EVERY = 4;
+const SNAP_EVERY = 2;
 /** While it watches, the viewer flies ahead out of sight to keep snapshots up to the end: this
- * many ms of work at a time, at most once every INDEX_EVERY_MS. */
+ * many ms of work at a time, at most once every INDEX_EVERY_MS; paused, the frames are free, so
+ * INDEX_PAUSED_MS every frame. */
 const INDEX_MS = 12;
 const INDEX_EVERY_MS = 150;
+const INDEX_PAUSED_MS = 40;
 /** The most a seek works in one frame before it goes on at the next. */
 const SEEK_SLICE_MS = 100;
 
@@ -66,6 +68,7 @@ export const viewer = {
   /** The snapshots reach the end of the recording (as far as a stretch out of sight may go). */
   indexed: false,
   lastIndex: 0,
+  paused: false,
 };
 
 /** The replay's time now, seconds from its start: its ticks flown. */
@@ -315,6 +318,7 @@ function key(e: KeyboardEvent): boolean {
 }
 
 function mark(speed: number, paused: boolean): void {
+  viewer.paused = paused;
   setText("bReplayPause", paused ? "▶" : "❚❚");
   setAttr("bReplayPause", "aria-label", paused ? "Play replay" : "Pause replay");
   setAttr("bReplayPause", "aria-pressed", paused ? "true" : "false");
@@ -331,6 +335,7 @@ function start(rec: Recording, fly: ViewerFly): void {
   viewer.kept.length = 0;
   viewer.indexed = false;
   viewer.lastIndex = 0;
+  viewer.paused = false;
   const bar = el("rpBar") as HTMLInputElement | undefined;
   if (bar) {
     bar.max = viewer.total.toFixed(1);
