@@ -285,14 +285,12 @@ function frame(): void {
   }
   keep(replayTime());
   const now = performance.now();
-  if (
-    viewer.door &&
-    !viewer.indexed &&
-    Number.isNaN(viewer.want) &&
-    now - viewer.lastIndex > INDEX_EVERY_MS
-  ) {
-    indexAhead(INDEX_MS);
-    viewer.lastIndex = performance.now();
+  if (viewer.door && !viewer.indexed && Number.isNaN(viewer.want)) {
+    if (viewer.paused) indexAhead(INDEX_PAUSED_MS);
+    else if (now - viewer.lastIndex > INDEX_EVERY_MS) {
+      indexAhead(INDEX_MS);
+      viewer.lastIndex = performance.now();
+    }
   }
   show();
 }
