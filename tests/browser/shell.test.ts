@@ -520,11 +520,12 @@ test.describe("native wrapper", () => {
     await page.waitForTimeout(300);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-    expect(scripts).toEqual(entry);
+    // The first-flight coach comes in its own chunk at the first press or a few seconds in.
+    expect(scripts.filter((s) => !/^\/assets\/coach-/.test(s))).toEqual(entry);
     const js = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
     const carries = (f: string) =>
       readFileSync(resolve(dist, "assets", f), "utf8").includes("[capacitor code]");
-    for (const e of entry) expect(carries(e.replace("/assets/", ""))).toBe(false);
+    for (const e of scripts) expect(carries(e.replace("/assets/", ""))).toBe(false);
     expect(js.some(carries)).toBe(true);
   });
 });
