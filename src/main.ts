@@ -7,6 +7,7 @@ import "./screens/replay.css";
 import "./drive/controls.css";
 import "./hud/fonts.css";
 import "./drive/splash.css";
+import { cfg } from "./core/loadout";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
 import { attachControls } from "./drive/controls";
@@ -25,6 +26,8 @@ exposeDebug();
 initSpeeds(location.search);
 attachControls(document, window);
 initScreens(document);
+// The coach is wanted only once a sortie lifts off: it loads beside the game, not in its way.
+import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
 attachReplays(document);
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));

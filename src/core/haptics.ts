@@ -4,10 +4,13 @@
 export const hapticHooks = {
   /** The connected gamepad's rumble, set by the gamepad poll; null with no pad. */
   rumble: null as ((ms: number, strong: number) => void) | null,
+  /** Set while the replay viewer flies a stretch no one watches: nothing buzzes. */
+  held: false,
 };
 
 /** A pulse of ms milliseconds, or an on/off pattern. Failures are ignored. */
 export function buzz(p: number | number[]): void {
+  if (hapticHooks.held) return;
   try {
     if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(p);
   } catch {

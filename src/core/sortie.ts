@@ -74,15 +74,14 @@ export interface Sortie {
 }
 
 /**
- * Points by source: hog kills by kind at their base value (rifle and door gun), ordnance kills of
- * hogs at their base value, the extra the combo multiplier paid on all of them, sounder bonuses,
- * and each no-shoot penalty by kind (negative).
+ * Points by source: hog kills by kind at their base value, whatever the weapon, the extra the
+ * combo multiplier paid on all of them, sounder bonuses, and each no-shoot penalty by kind
+ * (negative).
  */
 export interface Points {
   piglet: number;
   sow: number;
   boar: number;
-  msl: number;
   combo: number;
   wipe: number;
   cow: number;
@@ -97,7 +96,6 @@ function noPoints(): Points {
     piglet: 0,
     sow: 0,
     boar: 0,
-    msl: 0,
     combo: 0,
     wipe: 0,
     cow: 0,

@@ -37,7 +37,7 @@ interface Kept {
   spoken: typeof spoken;
 }
 
-const SPEEDS = [1, 2, 4] as const;
+const SPEEDS = [0.5, 1, 2, 4] as const;
 /** Most world steps one displayed frame may run: 4× of the longest frame the loop allows. */
 const MAX_STEPS = 4 * MAX_TICKS;
 
@@ -56,7 +56,29 @@ const w = {
   ended: null as ((how: "ok" | "diverged" | "left") => void) | null,
 };
 
+/** What the viewer (its timeline, pause and seeking) hangs on the watch; set by the viewer itself. */
+export const watchHooks = {
+  on: null as ((rec: Recording, fly: ViewerFly) => void) | null,
+  off: null as (() => void) | null,
+  /** Before each frame's steps; the viewer seeks here and keeps its timeline. */
+  frame: null as (() => void) | null,
+  /** A key the viewer takes (Space, the arrows); true when it did. */
+  key: null as ((e: KeyboardEvent) => boolean) | null,
+  mark: null as ((speed: number, paused: boolean) => void) | null,
+};
+
+/** How the viewer moves the recording: back to its start, one recorded tick on, or to its end. */
+export interface ViewerFly {
+  restart(): void;
+  frame(): boolean;
+  finish(): void;
+  togglePause(): void;
+  cycleSpeed(): void;
+}
+
 function tick(dt: number): void {
+  watchHooks.frame?.();
+  if (!w.on) return;
   if (w.paused) return;
   w.acc += dt * w.speed;
   let n = 0;
@@ -72,10 +94,13 @@ function tick(dt: number): void {
   if (n === MAX_STEPS) w.acc = 0;
 }
 
+const speedStr = (v: number) => (v === 0.5 ? "½×" : `${v}×`);
+
 function mark(): void {
-  setText("lReplaySpeed", `${w.speed}×`);
-  setText("bReplaySpeed", `${w.speed}×`);
+  setText("lReplaySpeed", speedStr(w.speed));
+  setText("bReplaySpeed", speedStr(w.speed));
   setText("lReplayPause", w.paused ? " · PAUSED" : "");
+  watchHooks.mark?.(w.speed, w.paused);
 }
 
 function cycleSpeed(): void {
@@ -97,6 +122,7 @@ function inBar(t: EventTarget | null): boolean {
 // The page's own handlers never see an event while a replay runs; the replay takes P, Escape and taps.
 function onKey(e: KeyboardEvent): void {
   e.stopImmediatePropagation();
+  if (watchHooks.key?.(e)) return;
   if (e.type !== "keydown" || e.repeat) return;
   const k = e.key.toLowerCase();
   if (k === "p") togglePause();
@@ -168,6 +194,13 @@ export function watchReplay(
   setText("dbReplay", "");
   setClass("debrief", "diverged", false);
   beginReplay(rec, recordedView);
+  watchHooks.on?.(rec, {
+    restart: () => beginReplay(rec, recordedView),
+    frame: () => replayTick(timedUpdate),
+    finish,
+    togglePause,
+    cycleSpeed,
+  });
   // The on-screen controls stay away and the pointer stays visible: the recording is flying.
   show("ctrl", false);
   setRootClass("playing", false);
@@ -178,6 +211,7 @@ export function watchReplay(
 }
 
 function release(): void {
+  watchHooks.off?.();
   loopHooks.tick = null;
   listen(false);
   show("replayBar", false);

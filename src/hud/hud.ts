@@ -137,7 +137,7 @@ function dateLine(alt: number): string {
 
 /** The sortie's score, hogs and combo, down the left. */
 function drawScore(g: Sortie, left: number, top: number, S: number): void {
-  section(10);
+  section(30);
   T("PTS", left, top + 38 * S, 10 * S, "left", DIM);
   if (g.score !== txt.score) {
     txt.score = g.score;
@@ -149,7 +149,7 @@ function drawScore(g: Sortie, left: number, top: number, S: number): void {
     txt.hogsS = `HOGS ${g.hogs}`;
   }
   T(txt.hogsS, left, top + 74 * S, 12 * S, "left", HUDC);
-  section(11);
+  section(31);
   if (g.combo > 1 && game.time - g.lastKill < COMBO_WIN) {
     if (g.combo !== txt.combo) {
       txt.combo = g.combo;
@@ -173,7 +173,7 @@ function bar(right: number, y: number, w: number, h: number, frac: number, color
 
 /** Fuel or time on station, rounds and pips, ordnance, barrel: down the right. */
 function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: number): void {
-  section(12);
+  section(32);
   const limited = g.fuelS !== 0;
   const fk = limited ? Math.ceil(Math.max(0, g.fuelS - g.t)) : Math.floor(g.t);
   if (fk !== txt.fuelK) {
@@ -191,7 +191,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     T(txt.fuel, right, top + 50 * S, 17 * S, "right", HUDC);
   }
 
-  section(13);
+  section(33);
   const rdsCol = g.reloading || g.ammo <= 5 ? HOT : HUDC;
   if (g.reloading) {
     if (blink) T("RELOADING", right, top + 78 * S, 12 * S, "right", rdsCol);
@@ -202,7 +202,7 @@ function drawStores(g: Sortie, blink: boolean, right: number, top: number, S: nu
     }
     T(txt.ammoS, right, top + 78 * S, 12 * S, "right", rdsCol);
   }
-  section(14);
+  section(34);
   const pw = 2.4 * S;
   const pitch = pw + 1.5 * S;
   const x0 = right - MAG * pitch + 1.5 * S;
@@ -247,7 +247,7 @@ function drawRadio(S: number): void {
   const tot = pw + widthOf(r.text, size);
   const x0 = view.CW / 2 - tot / 2;
   const y0 = anchors.radioY;
-  section(15);
+  section(35);
   // One layer for the line: its box, prefix and text fade together, each at the alpha.
   if (!piece(r.text, prefix, n, alpha, size, 0, x0, y0, -9, -6, tot + 9, size + 6)) return;
   const c = hud();
@@ -354,15 +354,8 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
     section(9);
     T(positionText(), left, bottom, 10.5 * S, "left", HUDC);
     T(dateLine(alt), left, bottom + 14 * S, 10 * S, "left", DIM);
-    const g = G;
-    if (g) {
-      drawScore(g, left, top, S);
-      drawStores(g, blink, right, top, S);
-    }
   }
 
-  // The radio line shows over the feed in flight; a screen's card would show it through.
-  if (flying) drawRadio(S);
   const label = st === "play" ? trackerLabelBox() : null;
   drawPops(S, label ? label : noObstacles);
 
@@ -374,5 +367,17 @@ export function drawHUD(ctx: CanvasRenderingContext2D): void {
     c.globalAlpha = blink ? 1 : 0.55;
     T("RTB", view.CW / 2, anchors.rtbY, 54 * S, "center", HOT, DISP);
     c.globalAlpha = 1;
+  }
+
+  // The sortie's blocks and the radio line stack over the pop-ups and the reticle that wander
+  // across them, so what they say stays readable.
+  if (flying) {
+    const g = G;
+    if (g) {
+      drawScore(g, left, top, S);
+      drawStores(g, blink, right, top, S);
+    }
+    // The radio line shows over the feed in flight; a screen's card would show it through.
+    drawRadio(S);
   }
 }

@@ -9,6 +9,7 @@ import { el, setAttr, setText, show } from "../core/ui";
 import { pad2 } from "../core/util";
 import { cycleMusic, openTrackLoads } from "../sound/music";
 import { bestLine } from "./best";
+import { COMBO_RULE } from "./breakdown";
 
 /** First repeat of a held step button, then one every REPEAT_MS, wall-clock milliseconds. */
 const REPEAT_DELAY_MS = 380;
@@ -142,6 +143,8 @@ export function attachBriefing(doc: Document): void {
   }
   doc.getElementById("bMusB")?.addEventListener("click", () => cycleMusic());
   setText("best", bestLine());
+  // The same rule the debrief's combo line gives, from the same numbers.
+  setText("comboRule", COMBO_RULE);
 }
 
 /** Shows a screen and replays its entry (a short fade and rise, none under reduced motion). */

@@ -9,6 +9,12 @@ import { spoken } from "../chatter/announce";
 import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
 import { MAX_FILE, MSG, packRecording, RecordingError, unpackRecording } from "../drive/tapeFile";
+import { attachViewer } from "../drive/viewer";
+import { restore, snapshot } from "../machine/state";
+
+/** The viewer's state and its seek, for the browser tests through the debug handle. */
+export { fitBar, seekTo, viewer } from "../drive/viewer";
+
 import { attachWatch, watchReplay } from "../drive/watch";
 import { dailyStart, dayOf } from "../machine/daily";
 import { BUILD, CARRY, type Recording, tape } from "../machine/tape";
@@ -28,6 +34,7 @@ function wire(): void {
   if (wired || typeof document === "undefined") return;
   wired = true;
   attachWatch(document);
+  attachViewer(document, { snapshot, restore });
 }
 
 function ended(rec: Recording) {

@@ -177,8 +177,8 @@ export function applyHit(a: Animal, src?: HitSrc): void {
 
   const pts = spec.pts * g.combo;
   g.score += pts;
-  if (src === "msl") g.pts.msl += spec.pts;
-  else g.pts[a.type as "piglet" | "sow" | "boar"] += spec.pts;
+  // Every hog counts under its kind, whatever the weapon; the ordnance's share is G.mslKills.
+  g.pts[a.type as "piglet" | "sow" | "boar"] += spec.pts;
   g.pts.combo += pts - spec.pts;
 
   let squeal = false;

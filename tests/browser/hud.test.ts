@@ -451,6 +451,8 @@ for (const size of [
 
     test("shows on screen the frame of the reference render", async ({ page }) => {
       const errors = collectErrors(page);
+      // A player who has flown before: the first-flight coach stays out of the frame.
+      await page.addInitScript(() => localStorage.setItem("tuskbuster.coach", "31"));
       await openBriefing(page);
       await page.evaluate(async () => {
         await document.fonts.load('16px "Share Tech Mono"');

@@ -66,6 +66,36 @@ function actionInView(page: Page, screen: "brief" | "debrief"): Promise<boolean>
   }, screen);
 }
 
+/** The replay bar's controls that leave the window or lie on a HUD box, with the box. */
+function viewerClash(page: Page, boxes: Record<string, Box>, st: "play" | "rtb"): Promise<string[]> {
+  return page.evaluate(
+    async ([boxes, st]) => {
+      const bar = document.getElementById("replayBar") as HTMLElement;
+      bar.hidden = false;
+      const out: string[] = [];
+      // The banner is drawn only on the flight home, where the bar steps aside for it if it must.
+      if (st === "play") delete boxes.rtb;
+      // The bar as the viewer places it for this window and state.
+      if ((await window.tb.replayKit()).fitBar()) {
+        bar.hidden = true;
+        return out;
+      }
+      for (const e of Array.from(bar.children) as HTMLElement[]) {
+        const r = e.getBoundingClientRect();
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight)
+          out.push(`${e.id} off screen`);
+        for (const [n, b] of Object.entries(boxes)) {
+          if (r.left < b.x + b.w && b.x < r.right && r.top < b.y + b.h && b.y < r.bottom)
+            out.push(`${e.id} on ${n}`);
+        }
+      }
+      bar.hidden = true;
+      return out;
+    },
+    [boxes, st] as const,
+  );
+}
+
 /** A sortie frozen in its busiest still look: every instrument, a long radio line, the RTB banner. */
 async function busyFrame(page: Page, state: "play" | "rtb"): Promise<void> {
   await page.evaluate((st) => {
@@ -148,6 +178,8 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
       const boxes = (await page.evaluate(() => window.tb.hud.anchors.boxes)) as Record<string, Box>;
       const f = fault(boxes, w, h);
       if (f) faults.push(`${w}×${h} ${st}: ${f}`);
+      // The replay viewer's controls, as they stand over a replay flown at this size.
+      for (const c of await viewerClash(page, boxes, st)) faults.push(`${w}×${h} ${st}: replay ${c}`);
       // The boxes are the ones drawn: nothing on the HUD lies outside them (checked where the
       // canvas is small enough to read back quickly; the rtb frame has no reticle or tracker).
       if (st === "rtb" && w * h <= 2_100_000) {
@@ -178,8 +210,8 @@ test("near the right edge the range readout flips to the reticle's other side", 
       tb.pops.length = 0;
       tb.cam.rx = rx;
       tb.cam.ry = 250.5;
-      // The HUD alone on screen: no picture, scan lines or controls under it.
-      for (const id of ["pic", "scan", "ctrl"]) {
+      // The HUD alone on screen: no picture, scan lines, controls or coach under it.
+      for (const id of ["pic", "scan", "ctrl", "coach"]) {
         document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
       }
       tb.hud.render();
@@ -242,4 +274,73 @@ test("the radio line of the flight home does not show through the debrief card",
     return n;
   });
   expect(inked).toBe(0);
+});
+
+test("the reticle and the pop-ups pass under the radio line and the corner blocks", async ({ page }) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await openBriefing(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => window.tb.game.state === "play");
+  /** The HUD alone, with the reticle at (rx, ry) and a pop-up over the top-right block or none. */
+  const frame = (rx: number, ry: number, pop: boolean) =>
+    page.evaluate(
+      async ([rx, ry, pop]) => {
+        const raf = () => new Promise((r) => requestAnimationFrame(r));
+        const tb = window.tb;
+        tb.game.paused = true;
+        for (const a of tb.animals) a.y = tb.cam.camY + 1e5;
+        tb.vehicles.length = 0;
+        tb.pops.length = 0;
+        tb.missiles.length = 0;
+        tb.radio.cur = {
+          who: "BASE",
+          text: "Sounder moving north by the creek.",
+          t0: tb.game.time - 1,
+          dur: 60,
+        };
+        for (const id of ["pic", "scan", "ctrl", "coach"])
+          document.getElementById(id)?.style.setProperty("visibility", "hidden", "important");
+        const st = tb.hud.anchors.boxes.stores as Box;
+        if (pop) {
+          // The world point under the block's rounds line: the screen maps are straight lines.
+          const ax = tb.toSX(1) - tb.toSX(0);
+          const ay = tb.toSY(1) - tb.toSY(0);
+          const x = (st.x + st.w / 2 - tb.toSX(0)) / ax;
+          const y = (st.y + st.h * 0.45 - tb.toSY(0)) / ay;
+          tb.pops.push({ x, y, text: "+250 BOAR 212LB ×5", color: "#ffc93a", big: true, t: 0 });
+        }
+        tb.cam.rx = rx;
+        tb.cam.ry = ry;
+        tb.hud.render();
+        await raf();
+        await raf();
+        return { radio: tb.hud.anchors.boxes.radio as Box, stores: st };
+      },
+      [rx, ry, pop] as const,
+    );
+  const shot = async (b: Box) =>
+    PNG.sync.read(await page.screenshot({ clip: { x: b.x, y: b.y, width: b.w, height: b.h } }));
+  const white = (p: PNG, i: number) =>
+    Math.min(p.data[i] as number, p.data[i + 1] as number, p.data[i + 2] as number) > 200;
+  /** Of the block's own white text pixels, the share something else has drawn over. */
+  const covered = (alone: PNG, busy: PNG) => {
+    let n = 0;
+    let lost = 0;
+    for (let i = 0; i < alone.data.length; i += 4) {
+      if (!white(alone, i)) continue;
+      n++;
+      const d =
+        Math.abs((alone.data[i] as number) - (busy.data[i] as number)) +
+        Math.abs((alone.data[i + 2] as number) - (busy.data[i + 2] as number));
+      if (d > 60) lost++;
+    }
+    return n ? lost / n : 1;
+  };
+  const { radio, stores } = await frame(60, 380, false);
+  const radioAlone = await shot(radio);
+  const storesAlone = await shot(stores);
+  await frame(radio.x + radio.w / 2, radio.y + radio.h / 2, true);
+  expect(covered(radioAlone, await shot(radio))).toBeLessThan(0.02);
+  expect(covered(storesAlone, await shot(stores))).toBeLessThan(0.02);
 });

@@ -523,12 +523,15 @@ test.describe("native wrapper", () => {
     await page.waitForTimeout(300);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-    // Besides the debug handle that this test's own ?debug asks for.
-    expect(scripts.filter((s) => !s.includes("/debugHandle-"))).toEqual(entry);
+    // Besides the debug handle that this test's own ?debug asks for, and the first-flight coach,
+    // which comes in its own chunk at the first press or a few seconds in.
+    expect(scripts.filter((s) => !s.includes("/debugHandle-") && !/^\/assets\/coach-/.test(s))).toEqual(
+      entry,
+    );
     const js = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
     const carries = (f: string) =>
       readFileSync(resolve(dist, "assets", f), "utf8").includes("[capacitor code]");
-    for (const e of entry) expect(carries(e.replace("/assets/", ""))).toBe(false);
+    for (const e of scripts) expect(carries(e.replace("/assets/", ""))).toBe(false);
     expect(js.some(carries)).toBe(true);
   });
 });

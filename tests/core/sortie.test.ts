@@ -143,7 +143,6 @@ describe("startGame", () => {
           piglet: 0,
           sow: 0,
           boar: 0,
-          msl: 0,
           combo: 0,
           wipe: 0,
           cow: 0,

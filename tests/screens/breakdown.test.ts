@@ -57,11 +57,18 @@ describe("the debrief's breakdown", () => {
     // Far from the herds, so their blasts catch nobody.
     for (const k of ["truck", "warden", "boat"] as const) wreck(mkVeh(k, 320, 9000));
 
-    const rows = Object.fromEntries(breakdown(G).map((r) => [r.key, r]));
-    expect(rows.piglet).toMatchObject({ text: "1 piglet", pts: 50 });
+    const list = breakdown(G);
+    const rows = Object.fromEntries(list.map((r) => [r.key, r]));
+    // Every hog under its kind, whatever took it: the rifle's piglet and the blast's two.
+    expect(rows.piglet).toMatchObject({ text: "3 piglets", pts: 150 });
     expect(rows.sow).toMatchObject({ text: "1 sow", pts: 100 });
     expect(rows.boar).toMatchObject({ text: "1 boar", pts: 250 });
-    expect(rows.msl).toMatchObject({ text: "Missile kills", pts: 100 });
+    // The ordnance's share is a note under the kinds, with no points of its own.
+    expect(rows.msl).toMatchObject({ text: "2 of the 5 hogs by missiles", pts: 0, note: true });
+    expect(list.map((r) => r.key).slice(0, 5)).toEqual(["piglet", "sow", "boar", "msl", "combo"]);
+    expect(rows.combo?.sub).toBe(
+      "Each hog killed within 1.4 s of the last one multiplies: ×2, ×3, up to ×5.",
+    );
     // 100 (sow ×2) + 500 (boar ×3) + 50 (second blast piglet ×2)
     expect(rows.combo?.pts).toBe(100 + 500 + 50);
     expect(rows.wipe).toMatchObject({ text: "1 sounder wiped", pts: 500 });
@@ -79,6 +86,26 @@ describe("the debrief's breakdown", () => {
     applyHit(at(herd("hog", ["piglet", "piglet"]), 0));
     expect(breakdown(G).map((r) => r.key)).toEqual(["piglet"]);
     expect(breakdownSpoken(breakdown(G))).toBe("1 piglet +50.");
+  });
+
+  it("counts a hog the rockets took under its kind and says how many the rockets took", () => {
+    G.wpn = "rkt";
+    const s = herd("hog", ["sow", "boar"]);
+    applyHit(at(s, 0), "msl");
+    game.time += 3;
+    applyHit(at(s, 1), "gun");
+    applyHit(at(s, 1), "gun");
+    const rows = breakdown(G);
+    expect(rows.map((r) => r.text)).toEqual([
+      "1 sow",
+      "1 boar",
+      "1 of the 2 hogs by rocket",
+      "1 sounder wiped",
+    ]);
+    expect(breakdownSpoken(rows)).toBe(
+      "1 sow +100, 1 boar +250, 1 of the 2 hogs by rocket, 1 sounder wiped +500.",
+    );
+    expect(sum()).toBe(G.score);
   });
 });
 
