@@ -1,0 +1,54 @@
+// `npm start`: the board server. With no configuration it keeps the board in PGlite under
+// ./data/board; DATABASE_URL points it at a PostgreSQL server instead. PORT (default 4173) and
+// HOST choose where it listens; a taken default port moves to the next free one.
+
+import { availableParallelism } from "node:os";
+import { resolve } from "node:path";
+import { buildApp } from "./app";
+import { openDb } from "./db";
+import { createPool } from "./pool";
+
+const env = process.env;
+const root = resolve(import.meta.dirname, "..");
+
+async function main(): Promise<void> {
+  const db = await openDb({ url: env.DATABASE_URL || undefined, dir: resolve(root, env.DATA_DIR ?? "data/board") });
+  const size = Number(env.VERIFIERS) > 0 ? Number(env.VERIFIERS) : Math.max(1, availableParallelism() - 1);
+  const verifier = createPool({ size, cpuMs: 20_000, queue: 256, worker: new URL("./worker.js", import.meta.url) });
+  const app = await buildApp({
+    db,
+    verifier,
+    dist: resolve(root, "dist"),
+    postsPerMinute: Number(env.POSTS_PER_MINUTE) > 0 ? Number(env.POSTS_PER_MINUTE) : undefined,
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) > 0 ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
+    trustProxy: env.TRUST_PROXY === "1",
+  });
+  const host = env.HOST ?? "127.0.0.1";
+  const fixed = env.PORT !== undefined;
+  let port = fixed ? Number(env.PORT) : 4173;
+  for (;;) {
+    try {
+      await app.listen({ port, host });
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE" || fixed || port > 4173 + 50) throw e;
+      port++;
+    }
+  }
+  const addr = app.server.address();
+  const at = typeof addr === "object" && addr ? addr.port : port;
+  console.log(`Tusk Buster board on http://${host}:${at}/ (${db.kind}, ${size} verifiers)`);
+  const stop = async () => {
+    await app.close();
+    await verifier.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
