@@ -57,6 +57,33 @@ for (const [file, deps] of Object.entries(res.obj())) {
   }
 }
 
+// The board server (server/) flies posted recordings in Node: whatever it reaches, however
+// indirectly, must be page-free. It may reach the simulation and the recording format, never
+// the page's drivers, the display, the HUD, the screens, the sound or the shell.
+const SERVER_NEVER = ["drive", "hud", "display", "screens", "sound", "shell", "."];
+// The stand-in verifier and the test pilot fly today's recorder through the drivers until the
+// page-free machine floor lands; nothing else in server/ may lean on them.
+const SERVER_STANDIN = new Set(["standin.ts", "fly.ts"]);
+{
+  const srv = (await madge("server", { fileExtensions: ["ts"], tsConfig: "tsconfig.json" })).obj();
+  const reach = (file, seen = new Set()) => {
+    for (const d of srv[file] ?? []) {
+      if (seen.has(d) || SERVER_STANDIN.has(d)) continue;
+      seen.add(d);
+      reach(d, seen);
+    }
+    return seen;
+  };
+  for (const file of Object.keys(srv)) {
+    if (file.startsWith("../") || SERVER_STANDIN.has(file)) continue;
+    for (const dep of reach(file)) {
+      if (!dep.startsWith("../src/")) continue;
+      const { dir } = place(dep.slice("../src/".length));
+      if (SERVER_NEVER.includes(dir)) problems.push(`server: server/${file} reaches ${dep.slice(3)} (${dir}/)`);
+    }
+  }
+}
+
 if (problems.length > 0) {
   console.error(`${problems.length} import rule(s) broken in src/:`);
   for (const p of problems) console.error(`  ${p}`);

@@ -2,11 +2,16 @@
 // between requests: runs and rate-limit counters live in the database, so any number of these
 // processes can stand behind one load balancer.
 
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 // @ts-expect-error plain ES module shared with the scripts
 import { CSP } from "../scripts/csp.mjs";
 import { keepRun, replayOf, topOf } from "./board";
@@ -75,13 +80,21 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     // enough that a slow drip is cut off close to it.
     serverFactory: (handler) =>
       createServer(
-        { requestTimeout: timeout, headersTimeout: Math.min(timeout, 10_000), connectionsCheckingInterval: 500 },
+        {
+          requestTimeout: timeout,
+          headersTimeout: Math.min(timeout, 10_000),
+          connectionsCheckingInterval: 500,
+        },
         handler as (req: IncomingMessage, res: ServerResponse) => void,
       ),
   });
 
-  app.addContentTypeParser("application/octet-stream", { parseAs: "buffer", bodyLimit: MAX_POST }, (_req, body, done) =>
-    done(null, body),
+  // The board reads one kind of body: a recording's bytes. Anything else is turned away unread.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "application/octet-stream",
+    { parseAs: "buffer", bodyLimit: MAX_POST },
+    (_req, body, done) => done(null, body),
   );
 
   await app.register(rateLimit, {
@@ -96,7 +109,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return fail(reply, 415, "content-type");
     if (code === "FST_ERR_CTP_EMPTY_BODY") return fail(reply, 400, "malformed");
     if (err.statusCode === 429) return fail(reply, 429, "rate-limited");
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(reply, err.statusCode, "bad-request");
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return fail(reply, err.statusCode, "bad-request");
     reply.log.error(err);
     return fail(reply, 500, "server");
   });
@@ -112,7 +126,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (!realDay(day)) return fail(reply, 400, "day");
     const t = now();
     const open = [dayStr(t), dayStr(new Date(t.getTime() - 86_400_000))];
-    if (!open.includes(day)) return fail(reply, 422, "day-closed", "only today's and yesterday's dailies (UTC) are taken");
+    if (!open.includes(day))
+      return fail(reply, 422, "day-closed", "only today's and yesterday's dailies (UTC) are taken");
     if (!validCallsign(req.headers["x-callsign"])) return fail(reply, 400, "callsign");
     const dev = req.headers["x-device"];
     if (typeof dev !== "string" || !DEVICE.test(dev)) return fail(reply, 400, "device");
@@ -132,7 +147,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       const { day } = req.params;
       const body = req.body;
       if (!(body instanceof Uint8Array) || body.length === 0) return fail(reply, 400, "malformed");
-      const v = await o.verifier.verify(new Uint8Array(body), { day, maxTicks: MAX_TICKS, maxBytes: MAX_RAW });
+      const v = await o.verifier.verify(new Uint8Array(body), {
+        day,
+        maxTicks: MAX_TICKS,
+        maxBytes: MAX_RAW,
+      });
       if (!v.ok) return fail(reply, STATUS[v.code] ?? 422, v.code, v.error);
       // A verified daily of another day than the address names never reaches the board.
       if (!v.daily) return fail(reply, 422, "not-daily");
@@ -152,16 +171,19 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  app.get<{ Params: { day: string }; Querystring: { limit?: string } }>("/api/daily/:day/top", async (req, reply) => {
-    const { day } = req.params;
-    if (!realDay(day)) return fail(reply, 400, "day");
-    const raw = req.query.limit ?? "10";
-    const limit = /^\d{1,3}$/.test(raw) ? Number(raw) : Number.NaN;
-    if (!(limit >= 1 && limit <= MAX_TOP)) return fail(reply, 400, "limit");
-    const top = await topOf(o.db, day, limit);
-    reply.header("Cache-Control", "public, max-age=5");
-    return { day, total: top.total, runs: top.runs };
-  });
+  app.get<{ Params: { day: string }; Querystring: { limit?: string } }>(
+    "/api/daily/:day/top",
+    async (req, reply) => {
+      const { day } = req.params;
+      if (!realDay(day)) return fail(reply, 400, "day");
+      const raw = req.query.limit ?? "10";
+      const limit = /^\d{1,3}$/.test(raw) ? Number(raw) : Number.NaN;
+      if (!(limit >= 1 && limit <= MAX_TOP)) return fail(reply, 400, "limit");
+      const top = await topOf(o.db, day, limit);
+      reply.header("Cache-Control", "public, max-age=5");
+      return { day, total: top.total, runs: top.runs };
+    },
+  );
 
   app.get<{ Params: { id: string } }>("/api/runs/:id/replay", async (req, reply) => {
     const { id } = req.params;
@@ -184,7 +206,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         if (path.endsWith(".html")) {
           res.setHeader("Content-Security-Policy", `${CSP}; frame-ancestors 'none'`);
           res.setHeader("Cache-Control", "no-cache");
-        } else if (path.endsWith("sw.js") || path.endsWith(".webmanifest")) res.setHeader("Cache-Control", "no-cache");
+        } else if (path.endsWith("sw.js") || path.endsWith(".webmanifest"))
+          res.setHeader("Cache-Control", "no-cache");
         res.setHeader("X-Content-Type-Options", "nosniff");
       },
     });

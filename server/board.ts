@@ -81,10 +81,10 @@ async function placeOf(db: Db, day: string, device: string): Promise<Omit<Kept, 
 export async function topOf(db: Db, day: string, limit: number): Promise<{ total: number; runs: Entry[] }> {
   const [totals, rows] = await Promise.all([
     db.query("SELECT total FROM days WHERE day = $1", [day]),
-    db.query("SELECT id, callsign, score, hogs FROM runs WHERE day = $1 ORDER BY score DESC, id ASC LIMIT $2", [
-      day,
-      limit,
-    ]),
+    db.query(
+      "SELECT id, callsign, score, hogs FROM runs WHERE day = $1 ORDER BY score DESC, id ASC LIMIT $2",
+      [day, limit],
+    ),
   ]);
   return {
     total: totals[0] ? num(totals[0].total) : 0,

@@ -28,7 +28,9 @@ async function openPglite(dir: string): Promise<Db> {
       return (await lite.query<Row>(sql, params as unknown[])).rows;
     },
     tx(fn) {
-      return lite.transaction((t) => fn(async (sql, params = []) => (await t.query<Row>(sql, params as unknown[])).rows));
+      return lite.transaction((t) =>
+        fn(async (sql, params = []) => (await t.query<Row>(sql, params as unknown[])).rows),
+      );
     },
     close: () => lite.close(),
   };
@@ -47,7 +49,9 @@ function openPostgres(url: string): Db {
       const c = await pool.connect();
       try {
         await c.query("BEGIN");
-        const out = await fn(async (sql, params = []) => (await c.query(sql, params as unknown[])).rows as Row[]);
+        const out = await fn(
+          async (sql, params = []) => (await c.query(sql, params as unknown[])).rows as Row[],
+        );
         await c.query("COMMIT");
         return out;
       } catch (e) {

@@ -12,9 +12,17 @@ const env = process.env;
 const root = resolve(import.meta.dirname, "..");
 
 async function main(): Promise<void> {
-  const db = await openDb({ url: env.DATABASE_URL || undefined, dir: resolve(root, env.DATA_DIR ?? "data/board") });
+  const db = await openDb({
+    url: env.DATABASE_URL || undefined,
+    dir: resolve(root, env.DATA_DIR ?? "data/board"),
+  });
   const size = Number(env.VERIFIERS) > 0 ? Number(env.VERIFIERS) : Math.max(1, availableParallelism() - 1);
-  const verifier = createPool({ size, cpuMs: 20_000, queue: 256, worker: new URL("./worker.js", import.meta.url) });
+  const verifier = createPool({
+    size,
+    cpuMs: 20_000,
+    queue: 256,
+    worker: new URL("./worker.js", import.meta.url),
+  });
   const app = await buildApp({
     db,
     verifier,

@@ -70,7 +70,10 @@ export function createPool(o: PoolOptions): Pool {
     const job = queue.shift();
     if (!job) return;
     s.job = job;
-    s.timer = setTimeout(() => replace(s, { ok: false, code: "timeout", error: "verifying took too long" }), o.cpuMs);
+    s.timer = setTimeout(
+      () => replace(s, { ok: false, code: "timeout", error: "verifying took too long" }),
+      o.cpuMs,
+    );
     s.w.postMessage({ bytes: job.bytes, limits: job.limits });
   }
 
@@ -88,7 +91,8 @@ export function createPool(o: PoolOptions): Pool {
     waiting: () => queue.length,
     async close() {
       closed = true;
-      for (const j of queue.splice(0)) j.done({ ok: false, code: "timeout", error: "the server is stopping" });
+      for (const j of queue.splice(0))
+        j.done({ ok: false, code: "timeout", error: "the server is stopping" });
       await Promise.all(slots.map((s) => s.w.terminate()));
     },
   };

@@ -10,9 +10,10 @@ export function dbRateStore(db: Db) {
   let sweep = 0;
   class DbRateStore {
     route = "";
-    child(opts: { routeInfo?: { url?: string; method?: string } }) {
+    child(opts: object) {
+      const info = (opts as { routeInfo?: { url?: unknown; method?: unknown } }).routeInfo;
       const s = new DbRateStore();
-      s.route = `${opts.routeInfo?.method ?? ""} ${opts.routeInfo?.url ?? ""}`;
+      s.route = `${String(info?.method ?? "")} ${String(info?.url ?? "")}`;
       return s;
     }
     incr(key: string, cb: Cb, timeWindow: number) {
@@ -26,7 +27,8 @@ export function dbRateStore(db: Db) {
       ).then(
         (rows) => {
           cb(null, { current: Number(rows[0]?.n ?? 1), ttl });
-          if (++sweep % 500 === 0) db.query("DELETE FROM rate_hits WHERE win < $1", [win - 1]).catch(() => {});
+          if (++sweep % 500 === 0)
+            db.query("DELETE FROM rate_hits WHERE win < $1", [win - 1]).catch(() => {});
         },
         (e: Error) => cb(e),
       );

@@ -26,7 +26,9 @@ export async function verifyStandIn(file: Uint8Array, limits: Partial<VerifyLimi
     // The inflated size is bounded before anything reads it.
     gunzipSync(file, { maxOutputLength: maxBytes });
   } catch (e) {
-    return e instanceof RangeError ? refuse("too-big", "unpacks past the size limit") : refuse("malformed", "not a recording");
+    return e instanceof RangeError
+      ? refuse("too-big", "unpacks past the size limit")
+      : refuse("malformed", "not a recording");
   }
   let rec: Awaited<ReturnType<typeof unpackRecording>>;
   try {
@@ -40,8 +42,10 @@ export async function verifyStandIn(file: Uint8Array, limits: Partial<VerifyLimi
   }
   const day = rec.start.day;
   if (!day) return refuse("not-daily", "not a daily sortie");
-  if (limits.day && day !== limits.day) return refuse("wrong-day", `the daily of ${day}, not of ${limits.day}`);
-  if (limits.maxTicks !== undefined && rec.frames > limits.maxTicks) return refuse("limits", "more frames than allowed");
+  if (limits.day && day !== limits.day)
+    return refuse("wrong-day", `the daily of ${day}, not of ${limits.day}`);
+  if (limits.maxTicks !== undefined && rec.frames > limits.maxTicks)
+    return refuse("limits", "more frames than allowed");
   // The field comes from the day, whatever the file says.
   const d = daySeeds(day);
   const latM = rec.start.carry[6];
@@ -51,7 +55,25 @@ export async function verifyStandIn(file: Uint8Array, limits: Partial<VerifyLimi
     seed: d.seed,
     wpn: d.wpn,
     fuel: DAILY_FUEL,
-    carry: [0, 0, WORLD_W / 2, WORLD_W / 2, 1, 15, Number.isFinite(latM) ? (latM as number) : 0, 0, 2, 9, 14, -9, -9, -9, -9, -9, 0],
+    carry: [
+      0,
+      0,
+      WORLD_W / 2,
+      WORLD_W / 2,
+      1,
+      15,
+      Number.isFinite(latM) ? (latM as number) : 0,
+      0,
+      2,
+      9,
+      14,
+      -9,
+      -9,
+      -9,
+      -9,
+      -9,
+      0,
+    ],
   };
   beginReplay(rec, (s) => resize(s));
   let n = 0;

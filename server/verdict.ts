@@ -8,7 +8,8 @@ export interface VerifyLimits {
   day?: string;
 }
 
-export type Refusal = "malformed" | "version" | "too-big" | "limits" | "diverged" | "not-daily" | "wrong-day" | "timeout";
+export type Refusal =
+  "malformed" | "version" | "too-big" | "limits" | "diverged" | "not-daily" | "wrong-day" | "timeout";
 
 export type VerifyResult =
   | {
