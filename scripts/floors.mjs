@@ -79,7 +79,8 @@ const SERVER_STANDIN = new Set(["standin.ts", "fly.ts"]);
     for (const dep of reach(file)) {
       if (!dep.startsWith("../src/")) continue;
       const { dir } = place(dep.slice("../src/".length));
-      if (SERVER_NEVER.includes(dir)) problems.push(`server: server/${file} reaches ${dep.slice(3)} (${dir}/)`);
+      if (SERVER_NEVER.includes(dir))
+        problems.push(`server: server/${file} reaches ${dep.slice(3)} (${dir}/)`);
     }
   }
 }

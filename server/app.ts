@@ -20,15 +20,15 @@ import { dbRateStore } from "./rate";
 import { STATUS, type Verifier } from "./verdict";
 
 /** Largest posted recording, bytes, as the game saves it (gzipped). */
-export const MAX_POST = 64 * 1024;
+const MAX_POST = 64 * 1024;
 /** Largest recording once unpacked, bytes; a file that inflates past it is refused. */
-export const MAX_RAW = 1 << 20;
+const MAX_RAW = 1 << 20;
 /** Most world steps a daily recording may hold. */
-export const MAX_TICKS = 40_000;
+const MAX_TICKS = 40_000;
 /** Most runs `top` lists. */
 const MAX_TOP = 100;
 
-export const CALLSIGN = /^[A-Z0-9 -]{3,12}$/;
+const CALLSIGN = /^[A-Z0-9 -]{3,12}$/;
 const DEVICE = /^[A-Za-z0-9_-]{16,64}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const ID = /^[1-9]\d{0,14}$/;
@@ -61,7 +61,7 @@ function realDay(day: string): boolean {
 }
 
 /** A callsign the board shows: its letters, digits, spaces and hyphens, with a letter or digit in it. */
-export function validCallsign(s: unknown): s is string {
+function validCallsign(s: unknown): s is string {
   return typeof s === "string" && CALLSIGN.test(s) && /[A-Z0-9]/.test(s) && s.trim() === s;
 }
 

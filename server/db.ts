@@ -72,7 +72,7 @@ const MIGRATION_LOCK = 2_808_280;
  * Brings the schema up to date. Each migration runs once, in its own transaction, under an
  * advisory lock, so two processes starting together against one server cannot both apply it.
  */
-export async function migrate(db: Db): Promise<number> {
+async function migrate(db: Db): Promise<number> {
   await db.query(
     "CREATE TABLE IF NOT EXISTS board_migrations (id INTEGER PRIMARY KEY, applied TIMESTAMPTZ NOT NULL DEFAULT now())",
   );
