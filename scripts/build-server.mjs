@@ -23,7 +23,12 @@ await build({
     target: "node20",
     minify: false,
     rollupOptions: {
-      input: { main: resolve(root, "server/main.ts"), worker: resolve(root, "server/worker.ts") },
+      input: {
+        main: resolve(root, "server/main.ts"),
+        worker: resolve(root, "server/worker.ts"),
+        // The page-free pilot the load run flies its daily with.
+        fly: resolve(root, "server/fly.ts"),
+      },
       output: { format: "es", entryFileNames: "[name].js" },
     },
   },
