@@ -1,5 +1,5 @@
-// The recorder's cost per frame, and a replay at 4× (four recorded steps per displayed frame)
-// against the budget of a frame at 4× CPU.
+// The recorder's cost per tick, and a replay at 4× (four 60 Hz frames of world steps per
+// displayed frame) against the budget of a frame at 4× CPU.
 
 import { holds, input } from "../src/core/held";
 import { cfg } from "../src/core/loadout";
@@ -7,9 +7,10 @@ import { game } from "../src/core/state";
 import { fire, launchMissile } from "../src/drive/cmds";
 import { startGame } from "../src/drive/flight";
 import { loopHooks, timedUpdate, update } from "../src/drive/loop";
-import { beginReplay, replayFrame, stopReplay } from "../src/drive/replay";
 import { resize } from "../src/drive/resize";
-import { type Recording, tape, tapeAfter, tapeFrame } from "../src/drive/tape";
+import { beginReplay, replayTick, stopReplay } from "../src/machine/replay";
+import { TICK } from "../src/machine/step";
+import { type Recording, tape, tapeAfter, tapeTick } from "../src/machine/tape";
 import { cam } from "../src/world/camera";
 
 interface StageIn {
@@ -36,13 +37,14 @@ function playerFrame(): void {
   if (k % 211 === 0) launchMissile();
 }
 
-const rank = () => "Bacon Bit";
+/** World steps in a 60 Hz frame. */
+const PER_FRAME = Math.round(1 / 60 / TICK);
 
 /** One recorded frame of the recorder alone: the inputs written and the frame closed, no step. */
 function recordOnly(): void {
   playerFrame();
-  tapeFrame(1 / 60);
-  tapeAfter(rank);
+  tapeTick();
+  tapeAfter();
 }
 
 /** A short unlimited sortie flown and recorded, for the replay stage. */
@@ -51,12 +53,14 @@ function recordSortie(frames: number): Recording {
   startGame();
   for (let i = 0; i < frames; i++) {
     playerFrame();
-    tapeFrame(1 / 60);
-    update(1 / 60);
-    tapeAfter(rank);
+    for (let k = 0; k < PER_FRAME; k++) {
+      tapeTick();
+      update(TICK);
+      tapeAfter();
+    }
   }
   game.state = "debrief";
-  tapeAfter(rank);
+  tapeAfter();
   return tape.last as Recording;
 }
 
@@ -73,7 +77,7 @@ export function tapeStages(
   const tr = times(recordOnly, n * 10, 50);
   add(
     {
-      name: "record a frame",
+      name: "record a tick",
       med: med(tr),
       p95: p95(tr),
       baseName: "budget",
@@ -90,8 +94,8 @@ export function tapeStages(
   const view = (s: Parameters<typeof resize>[0]) => resize(s);
   beginReplay(rec, view);
   const four = () => {
-    for (let i = 0; i < 4; i++)
-      if (!replayFrame(update)) {
+    for (let i = 0; i < 4 * PER_FRAME; i++)
+      if (!replayTick(update)) {
         stopReplay();
         beginReplay(rec, view);
       }
@@ -119,7 +123,7 @@ export function startReplayLoop(speed: number): void {
   const view = (s: Parameters<typeof resize>[0]) => resize(s);
   beginReplay(rec, view);
   // Both speeds are measured over the same stretch of a field that has filled up.
-  for (let i = 0; i < 1800; i++) replayFrame(update);
+  for (let i = 0; i < 1800 * PER_FRAME; i++) replayTick(update);
   const stats = { steps: 0, ms: 0 };
   (window as unknown as { replayStats: typeof stats }).replayStats = stats;
   const step = (dt: number) => {
@@ -129,8 +133,8 @@ export function startReplayLoop(speed: number): void {
     stats.steps++;
   };
   loopHooks.tick = () => {
-    for (let i = 0; i < speed; i++)
-      if (!replayFrame(step)) {
+    for (let i = 0; i < speed * PER_FRAME; i++)
+      if (!replayTick(step)) {
         stopReplay();
         beginReplay(rec, view);
       }

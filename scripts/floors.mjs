@@ -4,6 +4,7 @@
 //   shell         shell/, main.ts           platform hooks, the worker, debug tools, the entry
 //   drivers       drive/                    input, controls, gamepad, lifecycle, loop, splash
 //   presentation  hud/ display/ screens/ sound/
+//   machine       machine/                  the page-free world step, its state, recordings, the check
 //   simulation    wildlife/ traffic/ weapons/ chatter/ thermal/   (may call sound, which only plays)
 //   world model   world/                    camera, terrain fields and chunks
 //   ground        core/                     records and pure helpers; imports nothing of the game
@@ -21,6 +22,7 @@ const FLOORS = [
   ["ground", ["core"]],
   ["world model", ["world"]],
   ["simulation", ["wildlife", "traffic", "weapons", "chatter", "thermal"]],
+  ["machine", ["machine"]],
   ["presentation", ["hud", "display", "screens", "sound"]],
   ["drivers", ["drive"]],
   ["shell", ["shell", "."]],
@@ -58,28 +60,27 @@ for (const [file, deps] of Object.entries(res.obj())) {
 }
 
 // The board server (server/) flies posted recordings in Node: whatever it reaches, however
-// indirectly, must be page-free. It may reach the simulation and the recording format, never
-// the page's drivers, the display, the HUD, the screens, the sound or the shell.
-const SERVER_NEVER = ["drive", "hud", "display", "screens", "sound", "shell", "."];
-// The stand-in verifier and the test pilot fly today's recorder through the drivers until the
-// page-free machine floor lands; nothing else in server/ may lean on them.
-const SERVER_STANDIN = new Set(["standin.ts", "fly.ts"]);
+// indirectly, must be page-free. It may import the simulation and the recording format, never
+// the page's drivers, the display, the HUD, the screens, the sound or the shell; the sound it
+// reaches only as the simulation's own effect calls, which return at once with no engine.
+const SERVER_NEVER = ["drive", "hud", "display", "screens", "shell", "."];
 {
   const srv = (await madge("server", { fileExtensions: ["ts"], tsConfig: "tsconfig.json" })).obj();
   const reach = (file, seen = new Set()) => {
     for (const d of srv[file] ?? []) {
-      if (seen.has(d) || SERVER_STANDIN.has(d)) continue;
+      if (seen.has(d)) continue;
       seen.add(d);
       reach(d, seen);
     }
     return seen;
   };
   for (const file of Object.keys(srv)) {
-    if (file.startsWith("../") || SERVER_STANDIN.has(file)) continue;
+    if (file.startsWith("../")) continue;
+    const direct = new Set(srv[file]);
     for (const dep of reach(file)) {
       if (!dep.startsWith("../src/")) continue;
       const { dir } = place(dep.slice("../src/".length));
-      if (SERVER_NEVER.includes(dir))
+      if (SERVER_NEVER.includes(dir) || (dir === "sound" && direct.has(dep)))
         problems.push(`server: server/${file} reaches ${dep.slice(3)} (${dir}/)`);
     }
   }

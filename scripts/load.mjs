@@ -30,7 +30,7 @@ const PEAK_SHARE = 1 / 5;
 
 const { flyDaily } = await import(join(root, "dist-server/fly.js"));
 const day = new Date().toISOString().slice(0, 10);
-const flown = await flyDaily(day, 0.6);
+const flown = flyDaily(day, 0.6);
 
 const data = mkdtempSync(join(tmpdir(), "tb-load-"));
 const child = spawn(process.execPath, [join(root, "dist-server/main.js")], {
@@ -125,7 +125,7 @@ const need = Math.ceil(peak / perCore);
 const f1 = (v) => v.toFixed(1);
 console.log(`
 Board load: ${SECONDS} s on ${cores} cores (nproc), ${VERIFIERS} verifier threads, ${READERS} readers, PGlite${process.env.DATABASE_URL ? " (DATABASE_URL ignored: the load run keeps its own)" : ""}
-  daily recording        ${flown.file.length} bytes, ${flown.frames} frames, score ${flown.score}, ${flown.hogs} hogs
+  daily recording        ${flown.file.length} bytes, ${flown.ticks} ticks of 1/120 s, score ${flown.score}, ${flown.hogs} hogs
   verified posts         ${accepted.length} in ${f1(secs)} s = ${f1(rate)}/s, ${f1(perCore)}/s per verifying core
   post latency           p50 ${f1(pct(postMs, 50))} ms   p95 ${f1(pct(postMs, 95))} ms
   top-10 read latency    p50 ${f1(pct(readMs, 50))} ms   p95 ${f1(pct(readMs, 95))} ms   (${readMs.length} reads)

@@ -3,11 +3,11 @@
 // which calls the simulation's own from the recording, sees the same calls in the same order.
 
 import { sortie } from "../core/sortie";
+import { pressRtb as rtb } from "../machine/sortie";
+import { OP, tapeCmd, tapeUnaim } from "../machine/tape";
 import { launchMissile as launch } from "../weapons/missiles";
 import { startReload as reload, rifleHooks, fire as shoot } from "../weapons/rifle";
 import { toggleZoom as zoom } from "../world/camera";
-import { pressRtb as rtb } from "./flight";
-import { OP, tapeCmd, tapeUnaim } from "./tape";
 
 export function fire(): void {
   tapeCmd(OP.FIRE);

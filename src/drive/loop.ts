@@ -1,65 +1,49 @@
-// The spine: the boot entry, the per-frame callback and the world step.
-// `update` is the table of contents of the game: one call per subsystem, in the order the
-// game needs. Logic of its own does not belong here.
+// The spine: the boot entry and the per-frame callback. The world steps at its own fixed rate
+// (machine/step's TICK): each display frame runs as many steps as its time asks, so the outcome
+// does not depend on the display's rate, then draws once.
 
-import { drainRadio } from "../chatter/radio";
-import { input } from "../core/held";
-import { G, sortie } from "../core/sortie";
 import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
-import { decayViewFx, view } from "../core/view";
+import { view } from "../core/view";
 import { render } from "../display/display";
+import { TICK, update } from "../machine/step";
+import { tapeAfter, tapeTick } from "../machine/tape";
 import { syncCfgUI } from "../screens/briefing";
-import { rankFor } from "../screens/debrief";
 import { audio, setMuted } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
-import { LUTS, sensor, updateSensor } from "../thermal/sensor";
-import { updateVehicles } from "../traffic/vehicles";
-import { updateWrecks } from "../weapons/blasts";
-import { updateGun } from "../weapons/gun";
-import { launchMissile, updateMissiles, updateSeeker } from "../weapons/missiles";
-import { ageImpacts } from "../weapons/rifle";
-import { agePops } from "../weapons/scoring";
-import { ageScuffs, updateGroups } from "../wildlife/herd";
-import { bootSpawns, updateSightings, updateSpawns } from "../wildlife/schedule";
-import { cam, updateCamera } from "../world/camera";
+import { LUTS, sensor } from "../thermal/sensor";
+import { bootSpawns } from "../wildlife/schedule";
+import { cam } from "../world/camera";
 import { ground } from "../world/chunks";
 import { releaseAll, updateFireBtn, updateMslBtn } from "./controls";
-import { updateRtb, updateSortie } from "./flight";
 import { pollPad } from "./gamepad";
 import { aimKeys, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { runSplash, splashCovers } from "./splash";
-import { tapeAfter, tapeFrame } from "./tape";
 
-/** One world step of dt seconds. */
-export function update(dt: number): void {
-  const st = game.state;
-  game.time += dt;
-  updateCamera(dt, st, game.time, G.t);
-  decayViewFx(dt);
-  updateSensor(dt);
-  if (st === "attract" || st === "play") updateSpawns(dt);
-  if (st === "play" && input.mslHeld) launchMissile();
-  updateGroups(dt);
-  updateVehicles(dt);
-  updateWrecks();
-  updateMissiles(dt);
-  updateSeeker();
-  updateGun(dt);
-  // The in-flight buttons are hidden while a replay flies.
-  if (!sortie.replay) updateMslBtn();
-  updateSightings();
-  ageScuffs(dt);
-  ageImpacts(dt);
-  agePops(dt);
-  drainRadio();
-  if (game.state === "play") {
-    updateSortie(dt);
-    if (!sortie.replay) updateFireBtn();
-  } else if (game.state === "rtb") updateRtb(dt);
+export { update };
+
+/** Most world steps one display frame runs: MAX_DT of game time, however long the frame took. */
+export const MAX_TICKS = Math.round(MAX_DT / TICK);
+
+/** Wall-clock seconds the world owes the display, less than one step between frames. */
+const clock = { owed: 0 };
+
+/**
+ * How many world steps a frame of dt seconds asks for: the owed time in whole steps, at most
+ * MAX_TICKS (a long stall runs the game slower, as it always has, instead of piling up work).
+ */
+function ticksFor(dt: number): number {
+  clock.owed += dt;
+  // A hair of rounding must not lose a step a 120 Hz display is owed.
+  let n = Math.floor(clock.owed / TICK + 1e-6);
+  if (n > MAX_TICKS) {
+    n = MAX_TICKS;
+    clock.owed = 0;
+  } else clock.owed = Math.max(0, clock.owed - n * TICK);
+  return n;
 }
 
 /** How the next frame is asked for; swapped out by tests that drive `frame` by hand. */
@@ -76,15 +60,13 @@ export const loopHooks = {
 
 game.last = loopHooks.now();
 
-/** The per-frame callback: one clamped world step and one draw, unless paused. */
+/** The per-frame callback: as many fixed world steps as the frame's time asks, and one draw, unless paused. */
 export function frame(now: number): void {
   let dt = (now - game.last) / 1000;
   game.last = now;
   // A frame stamped a hair before the visibility reset would otherwise run the clock backwards.
   if (!(dt > 0)) dt = 0;
   if (dt > MAX_DT) dt = MAX_DT;
-  // Whole microseconds, live and in a replay alike, so a recording gives the step back exactly.
-  dt = Math.round(dt * 1e6) / 1e6;
   try {
     if (!game.paused) {
       if (loopHooks.tick) loopHooks.tick(dt);
@@ -92,13 +74,18 @@ export function frame(now: number): void {
         pollPad(dt);
         if (game.state === "play") {
           aimKeys(dt);
-          // A still finger turns into the door gun here, before the step, so the step sees it
-          // as the recording does.
+          // A still finger turns into the door gun here, before the steps, so they see it as
+          // the recording does.
           updateTouchHold();
         }
-        tapeFrame(dt);
-        timedUpdate(dt);
-        tapeAfter(rankTitle);
+        const n = ticksFor(dt);
+        for (let k = 0; k < n; k++) {
+          tapeTick();
+          timedUpdate(TICK);
+          tapeAfter();
+        }
+        updateMslBtn();
+        if (game.state === "play") updateFireBtn();
       }
       render();
     }
@@ -117,17 +104,15 @@ export function timedUpdate(dt: number): void {
   } else update(dt);
 }
 
-function rankTitle(score: number): string {
-  return rankFor(score).title;
-}
-
 /** Hidden window or backgrounded native app: stop, release every trigger, hush the audio. */
 export function setPaused(hidden: boolean): void {
   game.paused = hidden;
   releaseAll();
   audioSleep(hidden);
-  // Stamped last, so the time the audio host takes to wake is not counted as flight.
+  // Stamped last, so the time the audio host takes to wake is not counted as flight; nor is what
+  // the world was owed before the pause.
   game.last = loopHooks.now();
+  clock.owed = 0;
 }
 
 export interface BootData {
@@ -152,7 +137,8 @@ export function boot(data?: BootData | null): void {
   cam.rx = view.CW / 2;
   cam.ry = view.CH / 2;
   bootSpawns();
-  for (let i = 0; i < 40; i++) update(0.05);
+  // Two seconds of warm-up at the world's own rate.
+  for (let i = 0; i < 2 / TICK; i++) update(TICK);
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();
   render();

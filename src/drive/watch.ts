@@ -8,18 +8,19 @@ import { G, type Sortie, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setRootClass, setText, show } from "../core/ui";
 import { fmt } from "../core/util";
+import { beginReplay, replayTick, rp, stopReplay } from "../machine/replay";
+import { TICK } from "../machine/step";
+import type { Recording } from "../machine/tape";
 import { showBriefing } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { rotorTo } from "../sound/engine";
 import { musicPlaying, playMusic } from "../sound/music";
-import { loopHooks, timedUpdate } from "./loop";
-import { beginReplay, replayFrame, rp, stopReplay } from "./replay";
+import { loopHooks, MAX_TICKS, timedUpdate } from "./loop";
 import { resize, viewHold } from "./resize";
-import type { Recording } from "./tape";
 
 const SPEEDS = [1, 2, 4] as const;
-/** Most recorded frames one displayed frame may run (4× of a 60 Hz recording needs 4). */
-const MAX_STEPS = 12;
+/** Most world steps one displayed frame may run: 4× of the longest frame the loop allows. */
+const MAX_STEPS = 4 * MAX_TICKS;
 
 const w = {
   on: false,
@@ -36,22 +37,16 @@ const w = {
   ended: null as ((how: "ok" | "diverged" | "left") => void) | null,
 };
 
-let lastDt = 0;
-function step(dt: number): void {
-  lastDt = dt;
-  timedUpdate(dt);
-}
-
 function tick(dt: number): void {
   if (w.paused) return;
   w.acc += dt * w.speed;
   let n = 0;
-  while (w.acc > 0 && n < MAX_STEPS) {
-    if (!replayFrame(step)) {
+  while (w.acc >= TICK - 1e-9 && n < MAX_STEPS) {
+    if (!replayTick(timedUpdate)) {
       finish();
       return;
     }
-    w.acc -= lastDt;
+    w.acc -= TICK;
     n++;
   }
   // Too slow to keep up: fall behind the clock rather than pile up debt.

@@ -3,39 +3,13 @@
 // flown, and the line a player shares. The record is validated field by field like every
 // stored setting, and a failing store only costs the record.
 
-import type { Wpn } from "../core/loadout";
 import { readKey, writeKey } from "../core/store";
 import { fmt } from "../core/util";
+import { dayNum, isDay } from "../machine/daily";
 
 export const DAILY_KEY = "tuskbuster.daily";
-/** The daily sortie's fuel: the briefing's default. */
-export const DAILY_FUEL = 90;
 
-/** "YYYY-MM-DD" of a moment, in UTC. */
-export function dayOf(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
-
-/** Days since 1970-01-01 of a "YYYY-MM-DD" day. */
-function dayNum(day: string): number {
-  return Math.round(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
-}
-
-// splitmix32: spreads consecutive day numbers over the whole 32-bit range.
-function mix(x: number): number {
-  let z = (x + 0x9e3779b9) | 0;
-  z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
-  z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
-  return (z ^ (z >>> 16)) >>> 0;
-}
-
-/** The day's field: terrain seed (0..999,999,999), gameplay seed and pylons. */
-export function daySeeds(day: string): { terrain: number; seed: number; wpn: Wpn } {
-  const n = dayNum(day);
-  const a = mix(n);
-  const b = mix(a ^ 0x5bd1e995);
-  return { terrain: a % 1_000_000_000, seed: b, wpn: (b & 1) === 0 ? "msl" : "rkt" };
-}
+export { dayOf, daySeeds } from "../machine/daily";
 
 export interface DailyRec {
   /** The last day flown. */
@@ -46,8 +20,6 @@ export interface DailyRec {
   streak: number;
 }
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The stored record, or null when there is none worth reading. */
 export function loadDaily(): DailyRec | null {
   const text = readKey(DAILY_KEY);
@@ -56,7 +28,7 @@ export function loadDaily(): DailyRec | null {
     const v = JSON.parse(text) as Record<string, unknown>;
     if (typeof v !== "object" || v === null) return null;
     const { day, best, streak } = v;
-    if (typeof day !== "string" || !DAY_RE.test(day) || Number.isNaN(dayNum(day))) return null;
+    if (typeof day !== "string" || !isDay(day)) return null;
     if (!Number.isSafeInteger(best) || !Number.isSafeInteger(streak) || (streak as number) < 1) return null;
     return { day, best: best as number, streak: streak as number };
   } catch {

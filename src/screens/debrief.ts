@@ -7,6 +7,7 @@ import { G, type Sortie, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setText } from "../core/ui";
 import { clockStr, fmt } from "../core/util";
+import { RANKS, type Rank, rankFor } from "../machine/ranks";
 import { rotorTo } from "../sound/engine";
 import { cycleMusic, musicPlaying, playMusic } from "../sound/music";
 import { cam } from "../world/camera";
@@ -15,22 +16,7 @@ import { breakdown, breakdownSpoken, nextLine, showBreakdown } from "./breakdown
 import { enterScreen } from "./briefing";
 import { canShareText, shareResult, shareText } from "./share";
 
-export interface Rank {
-  /** Lowest score that earns the title, points. */
-  at: number;
-  title: string;
-  quip: string;
-}
-
-/** Ascending by threshold. */
-export const RANKS: readonly Rank[] = [
-  { at: 0, title: "Bacon Bit", quip: "The hogs are filing a noise complaint." },
-  { at: 2500, title: "Ham Solo", quip: "Respectable. The pigs are mildly concerned." },
-  { at: 6000, title: "Swine Flew", quip: "Half the county's corn thanks you." },
-  { at: 12000, title: "Tusk Buster", quip: "Lord have mercy. Somebody fire up the smoker." },
-  { at: 22000, title: "Sounder Breaker", quip: "Hogs three counties over just felt that." },
-  { at: 36000, title: "The Hog Reaper", quip: "There are no more hogs. You did that." },
-];
+export { RANKS, type Rank, rankFor } from "../machine/ranks";
 
 /** The figures of a sortie the debrief reads. */
 export type Tally = Pick<
@@ -97,11 +83,6 @@ const NO_SHOOTS: readonly { n: (g: Tally) => number; one: string; many: string }
 ];
 
 /** The highest rank whose threshold the score reaches; a negative score keeps the first. */
-export function rankFor(score: number): Rank {
-  let r = RANKS[0] as Rank;
-  for (const e of RANKS) if (e.at <= score) r = e;
-  return r;
-}
 
 export function quipFor(g: Tally, rank: Rank): string {
   let q = rank.quip;

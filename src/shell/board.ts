@@ -8,10 +8,9 @@ import { get, set } from "idb-keyval";
 import { readKey, writeKey } from "../core/store";
 import { el, setText, show } from "../core/ui";
 import { fmt } from "../core/util";
-import { BUILD, type Recording } from "../drive/tape";
 import { packRecording, unpackRecording } from "../drive/tapeFile";
+import { BUILD, type Recording } from "../machine/tape";
 import { cleanCallsign, saveCallsign, validCallsign } from "../screens/callsign";
-import { RANKS } from "../screens/debrief";
 import { watchShown } from "./replayKit";
 
 export const DEVICE_KEY = "tuskbuster.device";
@@ -155,15 +154,13 @@ async function fetchTop(day: string): Promise<Run[] | null> {
   }
 }
 
-const isRank = (t: string) => RANKS.some((r) => r.title === t);
-
 /** Plays a run from the board in the replay viewer, back to this debrief after. */
 async function watch(id: number, button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
     const r = await fetch(`api/runs/${id}/replay`);
     if (!r.ok) throw new Error("gone");
-    const rec = await unpackRecording(new Uint8Array(await r.arrayBuffer()), BUILD, isRank);
+    const rec = await unpackRecording(new Uint8Array(await r.arrayBuffer()), BUILD);
     watchShown(rec);
   } catch {
     setText("boardMsg", "That run couldn't be loaded.");

@@ -4,7 +4,7 @@
 
 import { game } from "../core/state";
 import { el } from "../core/ui";
-import { pressRtb } from "../drive/flight";
+import { pressRtb } from "../drive/cmds";
 import { setPaused } from "../drive/loop";
 
 /** What the game uses of the App plugin. */

@@ -8,13 +8,11 @@ import { get, set } from "idb-keyval";
 import { spoken } from "../chatter/announce";
 import { setText, show } from "../core/ui";
 import { startSortie } from "../drive/flight";
-import { BUILD, CARRY, type Recording, tape } from "../drive/tape";
-import { MSG, packRecording, ReplayError, unpackRecording } from "../drive/tapeFile";
+import { MAX_FILE, MSG, packRecording, RecordingError, unpackRecording } from "../drive/tapeFile";
 import { attachWatch, watchReplay } from "../drive/watch";
-import { DAILY_FUEL, dayOf, daySeeds } from "../screens/daily";
-import { RANKS } from "../screens/debrief";
+import { dailyStart, dayOf } from "../machine/daily";
+import { BUILD, CARRY, type Recording, tape } from "../machine/tape";
 import { canShareText, shareResult } from "../screens/share";
-import { cam, WORLD_W } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { setSeed, terrain } from "../world/noise";
 
@@ -31,8 +29,6 @@ function wire(): void {
   wired = true;
   attachWatch(document);
 }
-
-const isRank = (t: string) => RANKS.some((r) => r.title === t);
 
 function ended(rec: Recording) {
   return (how: "ok" | "diverged" | "left") => {
@@ -55,11 +51,11 @@ function play(rec: Recording): void {
 /** Opens a `.tbreplay` file and plays it at once; a refused one leaves its message on the briefing. */
 export async function openFile(f: File): Promise<void> {
   try {
-    if (f.size > 1 << 20) throw new ReplayError(MSG.big);
+    if (f.size > MAX_FILE) throw new RecordingError("too-big", MSG.big);
     const bytes = new Uint8Array(await f.arrayBuffer());
-    play(await unpackRecording(bytes, BUILD, isRank));
+    play(await unpackRecording(bytes, BUILD));
   } catch (e) {
-    setText("replayMsg", e instanceof ReplayError ? e.message : MSG.unreadable);
+    setText("replayMsg", e instanceof RecordingError ? e.message : MSG.unreadable);
   }
 }
 
@@ -108,7 +104,7 @@ async function storedBest(): Promise<Recording | null> {
   try {
     const v: unknown = await get(BEST_REPLAY_KEY);
     if (!(v instanceof Uint8Array)) return null;
-    return await unpackRecording(v, BUILD, isRank);
+    return await unpackRecording(v, BUILD);
   } catch {
     return null;
   }
@@ -144,22 +140,14 @@ export async function shareLine(text: string): Promise<void> {
   }
 }
 
-/** What every daily sortie starts from, whoever flies it and whatever flew before it. */
-export function dailyCarry(latM: number): number[] {
-  // time, camY, camX, camXr, z, speed, latM, gid, spawn hog/cow/deer, blast throttles, launch call, squeal
-  return [0, 0, WORLD_W / 2, WORLD_W / 2, 1, 15, latM, 0, 2, 9, 14, -9, -9, -9, -9, -9, 0];
-}
-
 /** Lifts off into today's field: its terrain, seed and pylons, the normal fuel. */
 export function flyDaily(now = new Date()): void {
-  const day = dayOf(now);
-  const d = daySeeds(day);
+  const d = dailyStart(dayOf(now)).start;
   if (terrain.SEED !== d.terrain) {
     setSeed(d.terrain);
     chunks.clear();
   }
-  const carry = dailyCarry(cam.latM);
-  for (let k = 0; k < CARRY.length; k++) CARRY[k]?.set(carry[k] as number);
+  for (let k = 0; k < CARRY.length; k++) CARRY[k]?.set(d.carry[k] as number);
   spoken.last = -9;
-  startSortie({ seed: d.seed, fuel: DAILY_FUEL, wpn: d.wpn, day });
+  startSortie({ seed: d.seed, fuel: d.fuel, wpn: d.wpn, day: d.day });
 }

@@ -5,7 +5,7 @@
 
 import { G, sortie } from "../core/sortie";
 import { setText, show } from "../core/ui";
-import { tape } from "../drive/tape";
+import { tape } from "../machine/tape";
 import "../screens/board.css";
 import { loadCallsign } from "../screens/callsign";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";

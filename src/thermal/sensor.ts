@@ -118,11 +118,9 @@ export const sensor = {
 export const NM = (1 << 17) - 1;
 /** Temporal noise, −7..+7 grey levels stored + NB (0..14); a frame reads it from a random start. */
 export const NOISE = new Uint8Array(NM + 1);
-for (let i = 0; i <= NM; i++) NOISE[i] = Math.floor(Math.random() * 15);
 
 /** Column fixed pattern, uniform in [−1, 1), one per run. */
 export const COLB = new Float64Array(600);
-for (let i = 0; i < COLB.length; i++) COLB[i] = Math.random() * 2 - 1;
 
 /** This frame's column offsets: the pattern scaled by `fpnAmp`, with the dip folded in. */
 const COL = new Float64Array(600);
@@ -146,7 +144,17 @@ const DIP_GREY = 42;
 const NQ_WORDS = (NM + 1) >> 2;
 const NQ_MASK = NQ_WORDS - 1;
 const NQ = new Int32Array(NM + 1);
-{
+
+/**
+ * The noise, the column pattern and the noise lanes are drawn on the first picture, not at import:
+ * the world step imports the sensor for its timers, and a server flying a recording never draws.
+ */
+const tables = { filled: false };
+function fillTables(): void {
+  if (tables.filled) return;
+  tables.filled = true;
+  for (let i = 0; i <= NM; i++) NOISE[i] = Math.floor(Math.random() * 15);
+  for (let i = 0; i < COLB.length; i++) COLB[i] = Math.random() * 2 - 1;
   // The fast path reads four pixels from the low byte up, as a little-endian machine lays them out.
   const bytes = new Uint8Array(NQ.buffer);
   const n = NM + 1;
@@ -256,6 +264,7 @@ function whiteOut(): boolean {
 
 /** Processes the finished heat buffer into `out`. Called at the end of the heat scene. */
 export function postProcess(): void {
+  fillTables();
   const grey = heat.data;
   const px = out.px;
   const pal = currentPalette().padded;

@@ -257,13 +257,13 @@ test("a recording that no longer flies the same says the replay diverged instead
   await quickSortie(page);
   const [dl] = await Promise.all([page.waitForEvent("download"), page.locator("#bSaveReplay").click()]);
   const raw = gunzipSync(readFileSync(await dl.path()));
-  // The recorded score sits after the header's fixed part, the day, the carried scalars, the view and the frame count.
+  // The recorded hog count follows the header's fixed part, the day, the carried scalars, the
+  // view, the tick count and the score. One hog more keeps the rank the score earns.
   const ver = raw[5] as number;
-  const day = raw[6 + ver + 4 + 4 + 4 + 1 + 8 + 1] as number;
-  const at =
-    6 + ver + 4 + 4 + 4 + 1 + 8 + 1 + 1 + day + 1 + 8 * (raw[6 + ver + 22 + day + 1] as number) + 48 + 4;
-  const score = raw.readDoubleLE(at);
-  raw.writeDoubleLE(score + 1000, at);
+  const fixed = 6 + ver + 2 + 4 + 4 + 4 + 1 + 8 + 1;
+  const day = raw[fixed] as number;
+  const at = fixed + 1 + day + 1 + 8 * (raw[fixed + 1 + day] as number) + 48 + 4 + 8;
+  raw.writeUInt32LE(raw.readUInt32LE(at) + 1, at);
   await page.locator("#bLoad").click();
   await page
     .locator("#replayFile")

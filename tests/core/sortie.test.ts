@@ -17,9 +17,11 @@ import { G, type Sortie, sortie } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { bindUi } from "../../src/core/ui";
 import { view } from "../../src/core/view";
-import { endSortie, pressRtb, startGame } from "../../src/drive/flight";
+import { updateFireBtn } from "../../src/drive/controls";
+import { startGame } from "../../src/drive/flight";
 import { update } from "../../src/drive/loop";
 import { resize } from "../../src/drive/resize";
+import { endSortie, pressRtb } from "../../src/machine/sortie";
 import { type Vehicle, vehicles, vspawn, wakes } from "../../src/traffic/vehicles";
 import { blastFx, blasts, scorches } from "../../src/weapons/blasts";
 import { gun, tracers } from "../../src/weapons/gun";
@@ -320,14 +322,16 @@ describe("the sortie tail", () => {
     expect(g().bingo || g().ten).toBe(false);
   });
 
-  it("counts a reload down on sortie time and shows it on the FIRE button", () => {
+  it("counts a reload down on sortie time and shows it on the FIRE button the frame refreshes", () => {
     startGame();
     Object.assign(g(), { ammo: 0, reloading: true, reloadT: 1.7 });
     steps(17);
+    updateFireBtn();
     expect($("lFire").textContent).toBe("RLD");
     expect($("bFire").cls.has("empty")).toBe(true);
     expect($("fReload").props.transform).toBe("scaleY(0.50)");
     steps(17);
+    updateFireBtn();
     expect(g().ammo).toBe(20);
     expect(g().reloading).toBe(false);
     expect($("lFire").textContent).toBe("FIRE");
@@ -339,14 +343,17 @@ describe("the sortie tail", () => {
     startGame();
     Object.assign(gun, { spool: 0.5, over: true, heat: 0.5 });
     update(0.05);
+    updateFireBtn();
     expect([$("lFire").textContent, $("sFire").textContent]).toEqual(["GUN", "TOO HOT"]);
     const w = $("fHeat").writes;
     // The locked-out barrel cools by 0.025 an update: 0.4951 shows as 0.47 again.
     gun.heat = 0.4951;
     update(0.05);
+    updateFireBtn();
     expect($("fHeat").writes).toBe(w);
     gun.heat = 0.545;
     update(0.05);
+    updateFireBtn();
     expect($("fHeat").props.transform).toBe("scaleY(0.52)");
   });
 });

@@ -1,31 +1,26 @@
-// The bot's sortie, recorded in the browser by `npm run replay:record`, flown again here through
-// `update`. When a change to the simulation alters the outcome this fails: re-record the fixture
-// on purpose with `npm run replay:record`, never by editing it.
+// The bot's sortie, recorded in the browser by `npm run replay:record`, checked and flown again
+// here in Node through the simulation's entry alone: nothing of the page, the display, the HUD,
+// the screens or the sound graph is imported. When a change to the simulation alters the outcome
+// this fails: re-record the fixture on purpose with `npm run replay:record`, never by editing it.
 
 import { readFileSync } from "node:fs";
+import { gunzipSync } from "node:zlib";
 import { expect, it } from "vitest";
-import { G } from "../../src/core/sortie";
-import { game } from "../../src/core/state";
-import { update } from "../../src/drive/loop";
-import { beginReplay, replayFrame, rp, stopReplay } from "../../src/drive/replay";
-import { resize } from "../../src/drive/resize";
-import { BUILD, stateHash } from "../../src/drive/tape";
-import { unpackRecording } from "../../src/drive/tapeFile";
-import { RANKS, rankFor } from "../../src/screens/debrief";
+import { decodeRecording, rankFor, stateHash, verifyRecording } from "../../src/machine/index";
 
-it("the bot's recorded sortie replays through update to its exact score, hogs, rank and final state", async () => {
-  const file = Uint8Array.from(readFileSync("tests/fixtures/bot.tbreplay"));
-  const rec = await unpackRecording(file, BUILD, (t) => RANKS.some((r) => r.title === t));
+it("the bot's recorded sortie verifies, flown through the world step alone, to its exact score, hogs, rank and final state", () => {
+  const raw = Uint8Array.from(gunzipSync(readFileSync("tests/fixtures/bot.tbreplay")));
+  const rec = decodeRecording(raw);
   expect(rec.result.score).toBeGreaterThan(0);
-  beginReplay(rec, (s) => resize(s));
-  let frames = 1;
-  while (replayFrame(update)) frames++;
-  stopReplay();
-  const got = { score: G.score, hogs: G.hogs, rank: rankFor(G.score).title, hash: stateHash() };
-  expect(game.state).toBe("debrief");
-  expect(frames, "the replay came home at another frame: re-record with npm run replay:record").toBe(
-    rec.frames,
-  );
-  expect(got, "the simulation changed the outcome: re-record with npm run replay:record").toEqual(rec.result);
-  expect(rp.end).toBe("ok");
+  const got = verifyRecording(raw);
+  expect(got, "the simulation changed the outcome: re-record with npm run replay:record").toMatchObject({
+    ok: true,
+    score: rec.result.score,
+    hogs: rec.result.hogs,
+    rank: rec.result.rank,
+    ticks: rec.ticks,
+    hash: rec.result.hash,
+  });
+  expect(rankFor(rec.result.score).title).toBe(rec.result.rank);
+  expect(stateHash()).toBe(rec.result.hash);
 }, 30_000);

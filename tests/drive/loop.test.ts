@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { holds, input } from "../../src/core/held";
 import { game } from "../../src/core/state";
-import { boot, frame, loopHooks, setPaused } from "../../src/drive/loop";
+import { boot, frame, loopHooks, MAX_TICKS, setPaused } from "../../src/drive/loop";
+import { TICK } from "../../src/machine/step";
 
 // Frames are driven by hand: the next-frame request is captured instead of scheduled.
 let pending: ((now: number) => void) | null = null;
@@ -20,7 +21,8 @@ function tick(now: number) {
 
 describe("frame loop", () => {
   beforeEach(() => {
-    game.paused = false;
+    // Unpaused, with nothing owed from the test before.
+    setPaused(false);
   });
 
   it("boots with a two-second pre-roll and a first frame of dt 0", () => {
@@ -30,19 +32,28 @@ describe("frame loop", () => {
     tick(5000); // whatever the timestamp, the first frame only sets `last`
     expect(game.time).toBeCloseTo(2, 9);
     tick(5016);
-    expect(game.time).toBeCloseTo(2.016, 9);
+    // 16 ms asks for one whole step; the rest is owed to the next frame.
+    expect(game.time).toBeCloseTo(2 + TICK, 9);
   });
 
   it.each([
-    ["a normal frame", 16, 0.016],
-    ["a 3 s stall", 3000, 0.05],
+    ["a normal frame", 16, 1],
+    ["a frame of exactly three steps", 25, 3],
+    ["a 3 s stall", 3000, MAX_TICKS],
     ["a timestamp behind the last one", -5, 0],
-  ])("%s advances the clock by the clamped step", (_name, gap, step) => {
+  ])("%s runs whole fixed steps, at most the cap", (_name, gap, steps) => {
     const t0 = game.time;
     const last = game.last;
     frame(last + gap);
-    expect(game.time - t0).toBeCloseTo(step, 9);
+    expect((game.time - t0) / TICK).toBeCloseTo(steps, 6);
     expect(pending).not.toBeNull();
+  });
+
+  it.each([60, 90, 120, 144])("a second of a %i Hz display runs the world a second", (hz) => {
+    const t0 = game.time;
+    for (let i = 1; i <= hz; i++) frame(game.last + 1000 / hz);
+    // Within one step: what a frame could not use is owed to the next.
+    expect(Math.abs(game.time - t0 - 1)).toBeLessThanOrEqual(TICK + 1e-9);
   });
 
   it("stands still while hidden and resumes without a jump", () => {
@@ -55,7 +66,7 @@ describe("frame loop", () => {
     wall += 60_000;
     setPaused(false);
     tick(wall + 16);
-    expect(game.time - t0).toBeCloseTo(0.016, 9);
+    expect(game.time - t0).toBeCloseTo(TICK, 9);
   });
 
   it.each([

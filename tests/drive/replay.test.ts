@@ -6,9 +6,10 @@ import { game } from "../../src/core/state";
 import { fire, launchMissile, pressRtb, toggleZoom } from "../../src/drive/cmds";
 import { startGame } from "../../src/drive/flight";
 import { boot, update } from "../../src/drive/loop";
-import { beginReplay, replayFrame, rp, stopReplay } from "../../src/drive/replay";
 import { resize } from "../../src/drive/resize";
-import { OP, type Recording, stateHash, tape } from "../../src/drive/tape";
+import { walkBody } from "../../src/machine/recording";
+import { beginReplay, replayTick, rp, stopReplay } from "../../src/machine/replay";
+import { OP, type Recording, stateHash, tape } from "../../src/machine/tape";
 import { rankFor } from "../../src/screens/debrief";
 import { animals } from "../../src/wildlife/groups";
 import { cam, toSX, toSY } from "../../src/world/camera";
@@ -70,7 +71,7 @@ function flyScripted(seed: number, fuel: number): Recording {
 function replayAll(rec: Recording): number {
   beginReplay(rec, (s) => resize(s));
   let n = 0;
-  while (replayFrame(update)) n++;
+  while (replayTick(update)) n++;
   stopReplay();
   return n + 1;
 }
@@ -88,25 +89,23 @@ describe("a recorded sortie replayed through update", { timeout: 30_000 }, () =>
     ["an RTB on unlimited fuel", 12, 0],
   ])("%s comes home with the same score, hogs, rank and final state", (_n, seed, fuel) => {
     const rec = flyScripted(seed, fuel);
-    const flown = { score: G.score, hogs: G.hogs, shots: G.shots, hash: stateHash() };
+    // The hash as the recorder took it at the debrief's tick (the frame may run a step or two past it).
+    const flown = { score: G.score, hogs: G.hogs, shots: G.shots, hash: rec.result.hash };
     expect(rec.result).toMatchObject({ score: flown.score, hogs: flown.hogs, rank: rankFor(G.score).title });
     expect(flown.shots).toBeGreaterThan(5);
     // Fly something else in between, so the replay has to put the world back itself.
     tick(500);
     const frames = replayAll(rec);
     expect(rp.end).toBe("ok");
-    expect(frames).toBe(rec.frames);
+    expect(frames).toBe(rec.ticks);
     expect({ score: G.score, hogs: G.hogs, shots: G.shots, hash: stateHash() }).toEqual(flown);
   });
 
   it.each<[string, (r: Recording) => Recording]>([
     ["another recorded score", (r) => ({ ...r, result: { ...r.result, score: r.result.score + 50 } })],
     ["another final state", (r) => ({ ...r, result: { ...r.result, hash: (r.result.hash + 1) >>> 0 } })],
-    // Cut inside the flight home: the replay runs out of frames before its debrief.
-    [
-      "a recording cut before the debrief",
-      (r) => ({ ...r, body: r.body.slice(0, lastFrameCut(r.body, 40)) }),
-    ],
+    // Cut inside the flight home: the replay runs out of ticks before its debrief.
+    ["a recording cut before the debrief", (r) => ({ ...r, body: r.body.slice(0, lastTickCut(r.body)) })],
   ])("says the replay diverged with %s", (_n, change) => {
     const rec = flyScripted(13, 30);
     replayAll(change(rec));
@@ -114,13 +113,16 @@ describe("a recorded sortie replayed through update", { timeout: 30_000 }, () =>
   });
 });
 
-/** Where the body ends once its last n frames are taken off. */
-function lastFrameCut(body: Uint8Array, n: number): number {
-  const starts: number[] = [];
+/** Where the body ends once its last run of ticks is taken off. */
+function lastTickCut(body: Uint8Array): number {
+  let last = 0;
+  walkBody(body, () => {});
   for (let i = 0; i < body.length; ) {
+    const at = i;
     const op = body[i++];
-    if (op === OP.FRAME) {
-      starts.push(i - 1);
+    if (op === OP.TICK) last = at;
+    else if (op === OP.TICKS) {
+      last = at;
       while ((body[i++] as number) >= 0x80);
     } else if (op === OP.AIM) {
       while ((body[i++] as number) >= 0x80);
@@ -128,5 +130,5 @@ function lastFrameCut(body: Uint8Array, n: number): number {
     } else if (op === OP.HELD) i += 8;
     else if (op === OP.VIEW) i += 48;
   }
-  return starts[starts.length - n] as number;
+  return last;
 }

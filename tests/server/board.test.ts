@@ -4,19 +4,17 @@
 
 import { readFileSync } from "node:fs";
 import { connect } from "node:net";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Flown, flyDaily } from "../../server/fly";
-import { BUILD, OP } from "../../src/drive/tape";
-import { packRecording, unpackRecording } from "../../src/drive/tapeFile";
-import { RANKS } from "../../src/screens/debrief";
+import { decodeRecording, encodeRecording } from "../../src/machine/recording";
+import { OP, type Recording } from "../../src/machine/tape";
 import { type Board, type Postgres, post, startBoard, startPostgres, top } from "./harness";
 
 const dayStr = (d: Date) => d.toISOString().slice(0, 10);
 const today = dayStr(new Date());
 const yesterday = dayStr(new Date(Date.now() - 86_400_000));
 const longAgo = dayStr(new Date(Date.now() - 5 * 86_400_000));
-const isRank = (t: string) => RANKS.some((r) => r.title === t);
 
 let pg: Postgres;
 let keen: Flown;
@@ -26,10 +24,10 @@ let yest: Flown;
 
 beforeAll(async () => {
   pg = startPostgres();
-  keen = await flyDaily(today, 1);
-  lazy = await flyDaily(today, 0.2);
-  yest = await flyDaily(yesterday, 0.5);
-  old = await flyDaily(longAgo, 0.5);
+  keen = flyDaily(today, 1);
+  lazy = flyDaily(today, 0.2);
+  yest = flyDaily(yesterday, 0.5);
+  old = flyDaily(longAgo, 0.5);
 }, 120_000);
 afterAll(() => pg?.stop());
 
@@ -37,10 +35,29 @@ let devices = 0;
 const device = () => `test-device-${String(++devices).padStart(8, "0")}`;
 
 /** The same file with its recording changed by `edit`. */
-async function edited(f: Uint8Array, edit: (r: Awaited<ReturnType<typeof unpackRecording>>) => void) {
-  const r = await unpackRecording(f, BUILD, isRank);
+function edited(f: Uint8Array, edit: (r: Recording) => void): Uint8Array {
+  const r = decodeRecording(gunzipSync(f));
   edit(r);
-  return packRecording(r);
+  return gzipSync(encodeRecording(r));
+}
+
+/** A body with every `from` op (one with no operands) made a `to`: the same layout, other inputs. */
+function swapOps(body: Uint8Array, from: number, to: number): Uint8Array {
+  const out = body.slice();
+  const varint = (i: number) => {
+    while ((body[i] as number) >= 0x80) i++;
+    return i + 1;
+  };
+  for (let i = 0; i < body.length; ) {
+    const op = body[i] as number;
+    if (op === from) out[i] = to;
+    i += 1;
+    if (op === OP.TICKS) i = varint(i);
+    else if (op === OP.AIM) i = varint(varint(i));
+    else if (op === OP.HELD) i += 8;
+    else if (op === OP.VIEW) i += 48;
+  }
+  return out;
 }
 
 const DBS = [
@@ -142,7 +159,12 @@ describe.each(DBS)("the board on %s", (_name, dbEnv) => {
       ["a normal sortie", async () => post(b.url, today, bot), 422, "not-daily"],
       [
         "its score field edited up",
-        async () => post(b.url, today, await edited(keen.file, (r) => (r.result.score += 5000))),
+        async () =>
+          post(
+            b.url,
+            today,
+            edited(keen.file, (r) => (r.result.score += 5000)),
+          ),
         422,
         "diverged",
       ],
@@ -152,8 +174,8 @@ describe.each(DBS)("the board on %s", (_name, dbEnv) => {
           post(
             b.url,
             today,
-            await edited(keen.file, (r) => {
-              r.body = r.body.map((x) => (x === OP.FIRE ? OP.ZOOM : x));
+            edited(keen.file, (r) => {
+              r.body = swapOps(r.body, OP.FIRE, OP.ZOOM);
             }),
           ),
         422,
@@ -174,7 +196,12 @@ describe.each(DBS)("the board on %s", (_name, dbEnv) => {
       ["65 KB", async () => post(b.url, today, new Uint8Array(65 * 1024).fill(7)), 413, "too-big"],
       [
         "a wrong version",
-        async () => post(b.url, today, await edited(keen.file, (r) => (r.version = "tusk-buster 9.9.9 r9"))),
+        async () =>
+          post(
+            b.url,
+            today,
+            edited(keen.file, (r) => (r.version = "tusk-buster 9.9.9 r9")),
+          ),
         400,
         "version",
       ],

@@ -2,7 +2,7 @@
 // formula, and the freeze that the display's render applies. The heat scene is replaced by a bare
 // buffer so each case controls the grey levels exactly.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/sound/sfx", () => ({ sfxClick: vi.fn(), sfxRadio: vi.fn() }));
 vi.mock("../../src/core/ui", () => ({ setText: vi.fn() }));
@@ -95,6 +95,10 @@ function mismatches(off: number): number[] {
   for (let i = 0; i < want.length; i++) if (out.px[i] !== want[i]) bad.push(i);
   return bad.slice(0, 5);
 }
+
+// The sensor draws its noise and column pattern on its first picture: let it, before any test
+// steers Math.random.
+beforeAll(() => postProcess());
 
 beforeEach(() => {
   resetSensor();

@@ -35,7 +35,7 @@ vi.mock("../../src/weapons/blasts", async (orig) => ({
 import { G, MAG, newGame } from "../../src/core/sortie";
 import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
-import { updateSortie } from "../../src/drive/flight";
+import { updateSortie } from "../../src/machine/sortie";
 import {
   ageImpacts,
   fire,

@@ -1,9 +1,10 @@
 // Flying a recorded sortie again. `beginReplay` puts the world back where the sortie started
-// (terrain, carried scalars, view, seed, loadout) and lifts off as the sortie did; `replayFrame`
-// then feeds the recorded inputs and steps, one recorded frame at a time, until the recording
-// ends. The recording ends where the live sortie reached its debrief; a replay that reaches the
+// (terrain, carried scalars, view, seed, loadout) and lifts off as the sortie did; `replayTick`
+// then feeds the recorded inputs and steps, one world step at a time, until the recording ends.
+// The recording ends where the live sortie reached its debrief; a replay that reaches the
 // debrief anywhere else, or with another score, hog count, rank or final state, has diverged.
-// All of this runs in Node too: the unit tests replay a committed recording through `update`.
+// Nothing here touches the page: the browser's watcher, the server's check and the tests all
+// fly recordings through it.
 
 import { spoken } from "../chatter/announce";
 import { holds, input } from "../core/held";
@@ -15,7 +16,8 @@ import { fire, startReload } from "../weapons/rifle";
 import { cam, toggleZoom } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { setSeed, terrain } from "../world/noise";
-import { pressRtb, startSortie } from "./flight";
+import { liftOff, pressRtb } from "./sortie";
+import { TICK } from "./step";
 import { AIM_Q, CARRY, OP, type Recording, stateHash } from "./tape";
 
 /** Where a replay stands. */
@@ -23,7 +25,9 @@ export const rp = {
   rec: null as Recording | null,
   /** Read position in the body. */
   i: 0,
-  frames: 0,
+  ticks: 0,
+  /** Ticks left of the run being read. */
+  run: 0,
   ax: 0,
   ay: 0,
   held: Number.NaN,
@@ -80,7 +84,8 @@ function imposeTriggers(): void {
 export function beginReplay(rec: Recording, view: (s: WindowSize) => void): void {
   rp.rec = rec;
   rp.i = 0;
-  rp.frames = 0;
+  rp.ticks = 0;
+  rp.run = 0;
   rp.held = Number.NaN;
   rp.msl = false;
   rp.end = "";
@@ -97,7 +102,7 @@ export function beginReplay(rec: Recording, view: (s: WindowSize) => void): void
   // The clock went back to the sortie's start: the reader's pacing starts over with it.
   spoken.last = -9;
   sortie.replay = true;
-  startSortie({ seed: s.seed, greet: s.greet, fuel: s.fuel, wpn: s.wpn, day: s.day });
+  liftOff({ seed: s.seed, greet: s.greet, fuel: s.fuel, wpn: s.wpn, day: s.day });
   // The recording's first reticle is written from 0, before its first frame.
   rp.ax = Math.round(cam.rx * AIM_Q);
   rp.ay = Math.round(cam.ry * AIM_Q);
@@ -105,13 +110,36 @@ export function beginReplay(rec: Recording, view: (s: WindowSize) => void): void
   if (first) rp.ax = rp.ay = 0;
 }
 
+/** One world step with the recorded inputs; false once the recording is over. */
+function stepOnce(rec: Recording, step: (dt: number) => void): boolean {
+  impose();
+  imposeTriggers();
+  step(TICK);
+  // The step may have let go of the triggers (the end of the sortie does).
+  rp.held = Number.NaN;
+  holds.forEach((t) => {
+    if (Number.isNaN(rp.held) || t < rp.held) rp.held = t;
+  });
+  rp.msl = input.mslHeld;
+  rp.ticks += 1;
+  if (game.state === "debrief") {
+    rp.end = rp.i === rec.body.length && rp.run === 0 ? verdict(rec) : "diverged";
+    return false;
+  }
+  return true;
+}
+
 /**
- * One recorded frame: its inputs, then the world step through `step`. Returns false once the
- * recording is over (`rp.end` then says how it ended).
+ * One recorded tick: the inputs written before it, then the world step through `step` (with
+ * TICK). Returns false once the recording is over (`rp.end` then says how it ended).
  */
-export function replayFrame(step: (dt: number) => void): boolean {
+export function replayTick(step: (dt: number) => void): boolean {
   const rec = rp.rec;
   if (!rec || rp.end) return false;
+  if (rp.run > 0) {
+    rp.run -= 1;
+    return stepOnce(rec, step);
+  }
   const b = rec.body;
   while (rp.i < b.length) {
     const op = b[rp.i++];
@@ -156,24 +184,11 @@ export function replayFrame(step: (dt: number) => void): boolean {
         rp.view?.(viewOf(v));
         break;
       }
-      case OP.FRAME: {
-        const dt = varint() / 1e6;
-        impose();
-        imposeTriggers();
-        step(dt);
-        // The step may have let go of the triggers (the end of the sortie does).
-        rp.held = Number.NaN;
-        holds.forEach((t) => {
-          if (Number.isNaN(rp.held) || t < rp.held) rp.held = t;
-        });
-        rp.msl = input.mslHeld;
-        rp.frames += 1;
-        if (game.state === "debrief") {
-          rp.end = rp.i === b.length ? verdict(rec) : "diverged";
-          return false;
-        }
-        return true;
-      }
+      case OP.TICKS:
+        rp.run = varint() - 1;
+        return stepOnce(rec, step);
+      case OP.TICK:
+        return stepOnce(rec, step);
     }
   }
   // The recording ran out before the replay came home.

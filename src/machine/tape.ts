@@ -1,11 +1,12 @@
 // The sortie recorder. A sortie is a pure function of what it starts from (the terrain and
 // gameplay seeds, the loadout, the view, and the few scalars a sortie inherits from the run
-// before it) and of every input that reached the world, frame by frame. The recorder writes the
-// first into a small header and the second into one growing byte buffer: per frame its `dt` in
-// whole microseconds, and before it whatever changed since the last frame (the reticle in 1/16
-// layout px, the held-trigger stamp, the ordnance trigger, the view) and every command given
-// between frames (shot, launch, reload, RTB press, zoom). The live game uses the very values it
-// records (the rounded `dt`, the quantised reticle), so a replay steps through the same numbers.
+// before it) and of every input that reached the world, tick by tick. The world steps at one
+// fixed rate (TICK), so a recording holds no step lengths: per tick, whatever changed since the
+// tick before (the reticle in 1/16 layout px, the held-trigger stamp, the ordnance trigger, the
+// view), every command given since (shot, launch, reload, RTB press, zoom) and the tick itself;
+// ticks with nothing between them are written as one run. The live game uses the very values it
+// records (the quantised reticle), so a replay steps through the same numbers. The byte layout
+// is written down once, beside its decoder (recording.ts).
 
 import { holds, input } from "../core/held";
 import { aimPref, cfg, type Wpn } from "../core/loadout";
@@ -21,14 +22,15 @@ import { animals, groupIds } from "../wildlife/groups";
 import { spawn } from "../wildlife/schedule";
 import { cam } from "../world/camera";
 import { terrain } from "../world/noise";
+import { rankFor } from "./ranks";
 
-/** Version of the byte layout below; a file of another one is refused. */
-export const FORMAT = 1;
+/** Version of the byte layout (see recording.ts); a file of another one is refused. */
+export const FORMAT = 2;
 
 /** One byte per record of the body. */
 export const OP = {
-  /** A world step: varint dt in microseconds. */
-  FRAME: 1,
+  /** One world step of TICK seconds. */
+  TICK: 1,
   /** The reticle moved: zigzag varint dx, dy in 1/16 layout px. */
   AIM: 2,
   FIRE: 3,
@@ -44,6 +46,8 @@ export const OP = {
   MSL_OFF: 11,
   /** The view changed: six f64, CW, CH and the insets top, right, bottom, left. */
   VIEW: 12,
+  /** A run of world steps with no input between them: varint count, at least 2. */
+  TICKS: 13,
 } as const;
 
 /** Reticle steps per layout pixel. */
@@ -105,7 +109,8 @@ export interface Recording {
   /** The build that made it. */
   version: string;
   start: Start;
-  frames: number;
+  /** World steps of TICK seconds, the flight home included. */
+  ticks: number;
   body: Uint8Array;
   result: Result;
 }
@@ -151,12 +156,32 @@ function f64(v: number): void {
   w.n += 8;
 }
 
+/** Writes the pending run of ticks. */
+function flushRun(): void {
+  const r = tape.run;
+  if (r === 0) return;
+  tape.run = 0;
+  if (r === 1) u8(OP.TICK);
+  else {
+    u8(OP.TICKS);
+    varint(r);
+  }
+}
+
+/** Writes an op other than a tick: the ticks before it go first. */
+function op(v: number): void {
+  flushRun();
+  u8(v);
+}
+
 // --- the recorder
 
 export const tape = {
   /** A live sortie is being recorded. */
   on: false,
-  frames: 0,
+  ticks: 0,
+  /** Ticks not yet written: a run is written whole once something else comes. */
+  run: 0,
   start: null as Start | null,
   /** The last finished recording. */
   last: null as Recording | null,
@@ -203,7 +228,8 @@ export function tapeBegin(seed: number, greet: boolean): void {
     view: v,
   };
   w.n = 0;
-  tape.frames = 0;
+  tape.ticks = 0;
+  tape.run = 0;
   tape.on = true;
   tape.view = v.slice();
   tape.held = Number.NaN;
@@ -230,7 +256,7 @@ function tapeAim(): void {
   cam.ry = exact.qy = qy / AIM_Q;
   exact.held = true;
   if (qx === tape.ax && qy === tape.ay) return;
-  u8(OP.AIM);
+  op(OP.AIM);
   // The first write is absolute: from 0.
   zigzag(qx - (Number.isNaN(tape.ax) ? 0 : tape.ax));
   zigzag(qy - (Number.isNaN(tape.ay) ? 0 : tape.ay));
@@ -249,10 +275,10 @@ export function tapeUnaim(): void {
 }
 
 /** A command given between frames: the reticle as it stands, then the command; `tapeUnaim` after it runs. */
-export function tapeCmd(op: number): void {
+export function tapeCmd(code: number): void {
   if (!tape.on) return;
   tapeAim();
-  u8(op);
+  op(code);
 }
 
 /** The oldest held-trigger stamp, or NaN. */
@@ -268,14 +294,14 @@ function heldStamp(): number {
 
 const vNow = [0, 0, 0, 0, 0, 0];
 
-/** Before each world step of a recorded sortie: what changed since the last, then the frame. */
-export function tapeFrame(dt: number): void {
+/** Before each world step of a recorded sortie: what changed since the last, then the tick. */
+export function tapeTick(): void {
   if (!tape.on) return;
   viewNow(vNow);
   let moved = false;
   for (let i = 0; i < 6; i++) if (vNow[i] !== tape.view[i]) moved = true;
   if (moved) {
-    u8(OP.VIEW);
+    op(OP.VIEW);
     for (let i = 0; i < 6; i++) {
       const v = vNow[i] as number;
       tape.view[i] = v;
@@ -285,24 +311,23 @@ export function tapeFrame(dt: number): void {
   tapeAim();
   const h = heldStamp();
   if (!Object.is(h, tape.held)) {
-    if (Number.isNaN(h)) u8(OP.UNHELD);
+    if (Number.isNaN(h)) op(OP.UNHELD);
     else {
-      u8(OP.HELD);
+      op(OP.HELD);
       f64(h);
     }
     tape.held = h;
   }
   if (input.mslHeld !== tape.msl) {
-    u8(input.mslHeld ? OP.MSL_ON : OP.MSL_OFF);
+    op(input.mslHeld ? OP.MSL_ON : OP.MSL_OFF);
     tape.msl = input.mslHeld;
   }
-  u8(OP.FRAME);
-  varint(Math.round(dt * 1e6));
-  tape.frames += 1;
+  tape.run += 1;
+  tape.ticks += 1;
 }
 
 /** After each world step: the step itself may have let go of the triggers; the debrief ends the tape. */
-export function tapeAfter(rankOf: (score: number) => string): void {
+export function tapeAfter(): void {
   if (!tape.on) return;
   tapeUnaim();
   tape.held = heldStamp();
@@ -311,12 +336,13 @@ export function tapeAfter(rankOf: (score: number) => string): void {
   tape.on = false;
   const start = tape.start;
   if (!start) return;
+  flushRun();
   const rec: Recording = {
     version: BUILD,
     start,
-    frames: tape.frames,
+    ticks: tape.ticks,
     body: w.b.slice(0, w.n),
-    result: { score: G.score, hogs: G.hogs, rank: rankOf(G.score), hash: stateHash() },
+    result: { score: G.score, hogs: G.hogs, rank: rankFor(G.score).title, hash: stateHash() },
   };
   tape.last = rec;
   tape.shown = rec;
