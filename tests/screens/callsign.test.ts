@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CALLSIGN_KEY, cleanCallsign, loadCallsign, saveCallsign, validCallsign } from "../../src/screens/callsign";
+import {
+  CALLSIGN_KEY,
+  cleanCallsign,
+  loadCallsign,
+  saveCallsign,
+  validCallsign,
+} from "../../src/screens/callsign";
 import { fakeStore } from "./fixtures";
 
 describe("the board callsign", () => {
