@@ -4,6 +4,7 @@
 // from distinct devices while readers ask for the top ten, and prints side by side: verified
 // posts a second and per verifying core, post and read latencies, and whether every accepted run
 // is on the board afterwards. Traffic goes to 127.0.0.1 only and stops by itself.
+// With DATABASE_URL set, the server under load uses that PostgreSQL instead.
 //
 //   npm run load                       20 s
 //   npm run load -- --seconds 60
@@ -94,6 +95,9 @@ async function reader() {
   }
 }
 
+// A PostgreSQL board may hold runs of today already: only what this run adds is counted.
+const before = (await (await fetch(`${base}api/daily/${day}/top?limit=1`)).json()).total;
+
 // Keep every verifier fed, with one post waiting behind each.
 const t0 = performance.now();
 setTimeout(() => {
@@ -124,13 +128,13 @@ const peak = (PLAYERS * PEAK_SHARE) / 3600;
 const need = Math.ceil(peak / perCore);
 const f1 = (v) => v.toFixed(1);
 console.log(`
-Board load: ${SECONDS} s on ${cores} cores (nproc), ${VERIFIERS} verifier threads, ${READERS} readers, PGlite${process.env.DATABASE_URL ? " (DATABASE_URL ignored: the load run keeps its own)" : ""}
+Board load: ${SECONDS} s on ${cores} cores (nproc), ${VERIFIERS} verifier threads, ${READERS} readers, ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : "PGlite"}
   daily recording        ${flown.file.length} bytes, ${flown.ticks} ticks of 1/120 s, score ${flown.score}, ${flown.hogs} hogs
   verified posts         ${accepted.length} in ${f1(secs)} s = ${f1(rate)}/s, ${f1(perCore)}/s per verifying core
   post latency           p50 ${f1(pct(postMs, 50))} ms   p95 ${f1(pct(postMs, 95))} ms
   top-10 read latency    p50 ${f1(pct(readMs, 50))} ms   p95 ${f1(pct(readMs, 95))} ms   (${readMs.length} reads)
   refused                ${other.size ? [...other].map(([k, v]) => `${v}× ${k}`).join(", ") : "none"}
-  on the board after     total ${board.total} of ${accepted.length} accepted, ${missing} recordings missing${board.total === accepted.length && missing === 0 ? " (nothing lost)" : " — LOST RUNS"}
+  on the board after     ${board.total - before} new of ${accepted.length} accepted, ${missing} recordings missing${board.total - before === accepted.length && missing === 0 ? " (nothing lost)" : " — LOST RUNS"}
   1,000,000 players/day, a fifth in the peak hour = ${f1(peak)} posts/s: ${need} verifying core${need === 1 ? "" : "s"} at this rate
 `);
-if (board.total !== accepted.length || missing > 0) process.exit(1);
+if (board.total - before !== accepted.length || missing > 0) process.exit(1);
