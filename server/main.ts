@@ -1,6 +1,7 @@
 // `npm start`: the board server. With no configuration it keeps the board in PGlite under
 // ./data/board; DATABASE_URL points it at a PostgreSQL server instead. PORT (default 4173) and
-// HOST choose where it listens; a taken default port moves to the next free one.
+// HOST choose where it listens; a taken default port moves to the next free one. The README's
+// board section lists the rest (VERIFIERS, VERIFY_MS, VERIFY_QUEUE, POSTS_PER_MINUTE, ...).
 
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
@@ -10,25 +11,28 @@ import { createPool } from "./pool";
 
 const env = process.env;
 const root = resolve(import.meta.dirname, "..");
+/** A positive number from the environment, or the default. */
+const num = (v: string | undefined, d: number) => (Number(v) > 0 ? Number(v) : d);
 
 async function main(): Promise<void> {
   const db = await openDb({
     url: env.DATABASE_URL || undefined,
     dir: resolve(root, env.DATA_DIR ?? "data/board"),
   });
-  const size = Number(env.VERIFIERS) > 0 ? Number(env.VERIFIERS) : Math.max(1, availableParallelism() - 1);
+  const size = num(env.VERIFIERS, Math.max(1, availableParallelism() - 1));
+  const queue = num(env.VERIFY_QUEUE, 256);
   const verifier = createPool({
     size,
-    cpuMs: 20_000,
-    queue: 256,
+    cpuMs: num(env.VERIFY_MS, 20_000),
     worker: new URL("./worker.js", import.meta.url),
   });
   const app = await buildApp({
     db,
     verifier,
     dist: resolve(root, "dist"),
-    postsPerMinute: Number(env.POSTS_PER_MINUTE) > 0 ? Number(env.POSTS_PER_MINUTE) : undefined,
-    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) > 0 ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
+    postsPerMinute: num(env.POSTS_PER_MINUTE, 30),
+    maxWaiting: queue,
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 15_000),
     trustProxy: env.TRUST_PROXY === "1",
   });
   const host = env.HOST ?? "127.0.0.1";

@@ -22,8 +22,6 @@ export interface PoolOptions {
   size: number;
   /** Most milliseconds one recording may take. */
   cpuMs: number;
-  /** Most recordings waiting for a worker; past it `verify` answers "busy" at once. */
-  queue: number;
   worker: URL;
 }
 
@@ -35,7 +33,9 @@ export function createPool(o: PoolOptions): Pool {
   let closed = false;
 
   function spawn(): Slot {
-    const s: Slot = { w: new Worker(o.worker), job: null, timer: null };
+    // A recording cannot grow a thread past a bounded heap either.
+    const w = new Worker(o.worker, { resourceLimits: { maxOldGenerationSizeMb: 256 } });
+    const s: Slot = { w, job: null, timer: null };
     s.w.on("message", (r: VerifyResult) => finish(s, r));
     s.w.on("error", () => replace(s, { ok: false, code: "malformed", error: "the verifier failed on it" }));
     s.w.unref();

@@ -331,3 +331,45 @@ describe("under load", () => {
     }
   }, 60_000);
 });
+
+describe("the verifier's bounds", () => {
+  it("ends a flight that runs past its time, refuses it as timeout, stores nothing and carries on with a fresh thread", async () => {
+    const b = await startBoard({ VERIFIERS: "1", VERIFY_MS: "5" });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const r = await post(b.url, today, keen.file, {
+          device: `slow-device-${String(i).padStart(6, "0")}`,
+        });
+        expect({ status: r.status, body: await r.json() }).toMatchObject({
+          status: 422,
+          body: { error: "timeout" },
+        });
+      }
+      expect((await top(b.url, today)).total).toBe(0);
+    } finally {
+      await b.stop();
+    }
+  }, 60_000);
+
+  it("turns posts away as busy once the queue is full, and keeps the ones it took", async () => {
+    const b = await startBoard({ VERIFIERS: "1", VERIFY_QUEUE: "2" });
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          post(b.url, today, keen.file, { device: `queue-device-${String(i).padStart(6, "0")}` }).then(
+            async (r) => {
+              const j = (await r.json()) as { error?: string };
+              return r.status === 503 ? `503 ${j.error}` : String(r.status);
+            },
+          ),
+        ),
+      );
+      const kept = statuses.filter((s) => s === "201").length;
+      expect(statuses.filter((s) => s !== "201" && s !== "503 busy")).toEqual([]);
+      expect(statuses).toContain("503 busy");
+      expect((await top(b.url, today)).total).toBe(kept);
+    } finally {
+      await b.stop();
+    }
+  }, 60_000);
+});
