@@ -113,6 +113,15 @@ test("a daily posts with its callsign, shows its rank and the top ten, and a run
   await flyDaily(page);
   await expect(page.locator("#callsign")).toHaveValue("HOG BOSS");
   expect(await page.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen)).toEqual([]);
+  // The offline worker kept none of the board's live answers.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((u) => u.includes("/api/"))).toEqual([]);
   expect(gameErrors(errors)).toEqual([]);
 });
 
