@@ -33,6 +33,17 @@ const { flyDaily } = await import(join(root, "dist-server/fly.js"));
 const day = new Date().toISOString().slice(0, 10);
 const flown = flyDaily(day, 0.6);
 
+// The same check on one thread with nothing else running in this process, as a baseline
+// measured in the same run: what one core does when it is not shared.
+const { verify } = await import(join(root, "dist-server/worker.js"));
+const alone = [];
+for (let i = 0; i < 9; i++) {
+  const t = performance.now();
+  const v = verify(flown.file, { day });
+  alone.push(performance.now() - t);
+  if (!v.ok) throw new Error(`the pilot's own daily does not verify: ${v.error}`);
+}
+
 const data = mkdtempSync(join(tmpdir(), "tb-load-"));
 const child = spawn(process.execPath, [join(root, "dist-server/main.js")], {
   env: {
@@ -130,6 +141,7 @@ const f1 = (v) => v.toFixed(1);
 console.log(`
 Board load: ${SECONDS} s on ${cores} cores (nproc), ${VERIFIERS} verifier threads, ${READERS} readers, ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : "PGlite"}
   daily recording        ${flown.file.length} bytes, ${flown.ticks} ticks of 1/120 s, score ${flown.score}, ${flown.hogs} hogs
+  one verify, one thread median ${f1(pct(alone, 50))} ms (= ${f1(1000 / pct(alone, 50))}/s per core, nothing else running in the process)
   verified posts         ${accepted.length} in ${f1(secs)} s = ${f1(rate)}/s, ${f1(perCore)}/s per verifying core
   post latency           p50 ${f1(pct(postMs, 50))} ms   p95 ${f1(pct(postMs, 95))} ms
   top-10 read latency    p50 ${f1(pct(readMs, 50))} ms   p95 ${f1(pct(readMs, 95))} ms   (${readMs.length} reads)

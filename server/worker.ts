@@ -8,7 +8,8 @@ import { decodeRecording, LIMITS, type VerifyLimits } from "../src/machine/recor
 import { BUILD } from "../src/machine/tape";
 import { type VerifyResult, verifyRecording } from "../src/machine/verify";
 
-function verify(file: Uint8Array, limits: Partial<VerifyLimits>): VerifyResult {
+/** The verdict on a posted file; exported for the load run's single-thread baseline. */
+export function verify(file: Uint8Array, limits: Partial<VerifyLimits>): VerifyResult {
   const maxBytes = limits.maxBytes ?? LIMITS.maxBytes;
   let raw = file;
   if (file[0] === 0x1f && file[1] === 0x8b) {
