@@ -13,8 +13,8 @@ import { BUILD, type Recording } from "../machine/tape";
 import { cleanCallsign, saveCallsign, validCallsign } from "../screens/callsign";
 import { watchShown } from "./replayKit";
 
-export const DEVICE_KEY = "tuskbuster.device";
-export const OUTBOX_KEY = "tuskbuster.boardOutbox";
+const DEVICE_KEY = "tuskbuster.device";
+const OUTBOX_KEY = "tuskbuster.boardOutbox";
 /** Posts kept for later at most; the oldest goes first when a new one would pass it. */
 const OUTBOX_MAX = 8;
 /** A post that gets no answer in this long is kept for later. */
@@ -25,19 +25,22 @@ const RETRY_MS = 60_000;
 const DEVICE_RE = /^[A-Za-z0-9_-]{16,64}$/;
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The token once read or made; a store that refuses it keeps it for this run. */
+let token = "";
+
 /** This copy of the game's random token, made once; one board entry per device per day. */
 function deviceToken(): string {
+  if (token) return token;
   const v = readKey(DEVICE_KEY);
-  if (v !== null && DEVICE_RE.test(v)) return v;
+  if (v !== null && DEVICE_RE.test(v)) return (token = v);
   const b = new Uint8Array(18);
   crypto.getRandomValues(b);
   const t = btoa(String.fromCharCode(...b))
     .replace(/\+/g, "-")
     .replace(/\//g, "_")
     .replace(/=+$/, "");
-  // A store that refuses it makes this run's token only.
   writeKey(DEVICE_KEY, t);
-  return t;
+  return (token = t);
 }
 
 interface Pending {
