@@ -4,6 +4,7 @@
 // or with the server out of reach the post waits in IndexedDB and goes once the game is back; a
 // callsign is shown as text whatever the board sends; the content policy is never crossed.
 
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the scripts
 import { freePortSync } from "../../scripts/free-port.mjs";
@@ -96,6 +97,10 @@ test("a daily posts with its callsign, shows its rank and the top ten, and a run
   expect(server.runs.map((r) => r.callsign)).toEqual(["HOG BOSS"]);
   expect(await row.locator(".bScore").textContent()).toBe(server.runs[0]?.score.toLocaleString("en-US"));
   expect(await page.evaluate((k) => localStorage.getItem(k), CALLSIGN_KEY)).toBe("HOG BOSS");
+  const axe = await new AxeBuilder({ page }).include("#dbBoard").analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
+    [],
+  );
 
   // Watch: the run comes back from the board and plays in the viewer, then the debrief returns.
   await row.locator(".bWatch").click();
