@@ -35,15 +35,15 @@ const ID = /^[1-9]\d{0,14}$/;
 
 export interface AppOptions {
   db: Db;
-  verifier: Verifier & { waiting(): number };
+  verifier: Verifier;
   /** The built game, served at the root; absent, only the API is served. */
   dist?: string;
   /** The server's clock, for which days are open. */
   now?: () => Date;
   /** Posts one address may make per minute. */
   postsPerMinute?: number;
-  /** Most recordings waiting for a verifier before posts are turned away. */
-  maxWaiting?: number;
+  /** Most posts being verified or waiting for a verifier at once; past it posts are turned away. */
+  maxPending?: number;
   /** Whole-request deadline, ms: a body dripped in slower than this is cut off. */
   requestTimeoutMs?: number;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
@@ -71,6 +71,8 @@ function fail(reply: FastifyReply, status: number, error: string, detail?: strin
 
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const now = o.now ?? (() => new Date());
+  // Posts this process has handed to its verifiers and not had back: the bound on its own queue.
+  let pending = 0;
   const timeout = o.requestTimeoutMs ?? 15_000;
   const app = Fastify({
     logger: o.logger ?? false,
@@ -131,7 +133,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (!validCallsign(req.headers["x-callsign"])) return fail(reply, 400, "callsign");
     const dev = req.headers["x-device"];
     if (typeof dev !== "string" || !DEVICE.test(dev)) return fail(reply, 400, "device");
-    if (o.verifier.waiting() >= (o.maxWaiting ?? 256)) {
+    if (pending >= (o.maxPending ?? 256)) {
       reply.header("Retry-After", "30");
       return fail(reply, 503, "busy");
     }
@@ -147,11 +149,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       const { day } = req.params;
       const body = req.body;
       if (!(body instanceof Uint8Array) || body.length === 0) return fail(reply, 400, "malformed");
-      const v = await o.verifier.verify(new Uint8Array(body), {
-        day,
-        maxTicks: MAX_TICKS,
-        maxBytes: MAX_RAW,
-      });
+      pending++;
+      let v: Awaited<ReturnType<Verifier["verify"]>>;
+      try {
+        v = await o.verifier.verify(new Uint8Array(body), { day, maxTicks: MAX_TICKS, maxBytes: MAX_RAW });
+      } finally {
+        pending--;
+      }
       if (!v.ok) return fail(reply, STATUS[v.code] ?? 422, v.code, v.error);
       // A verified daily of another day than the address names never reaches the board.
       if (!v.daily) return fail(reply, 422, "not-daily");

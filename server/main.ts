@@ -20,7 +20,8 @@ async function main(): Promise<void> {
     dir: resolve(root, env.DATA_DIR ?? "data/board"),
   });
   const size = num(env.VERIFIERS, Math.max(1, availableParallelism() - 1));
-  const queue = num(env.VERIFY_QUEUE, 256);
+  // Posts in hand at once: every thread busy and VERIFY_QUEUE more waiting.
+  const pending = size + num(env.VERIFY_QUEUE, 256);
   const verifier = createPool({
     size,
     cpuMs: num(env.VERIFY_MS, 20_000),
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     verifier,
     dist: resolve(root, "dist"),
     postsPerMinute: num(env.POSTS_PER_MINUTE, 30),
-    maxWaiting: queue,
+    maxPending: pending,
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 15_000),
     trustProxy: env.TRUST_PROXY === "1",
   });

@@ -25,9 +25,7 @@ export interface PoolOptions {
   worker: URL;
 }
 
-export type Pool = Verifier & { waiting(): number };
-
-export function createPool(o: PoolOptions): Pool {
+export function createPool(o: PoolOptions): Verifier {
   const slots: Slot[] = [];
   const queue: Job[] = [];
   let closed = false;
@@ -88,7 +86,6 @@ export function createPool(o: PoolOptions): Pool {
         if (free) next(free);
       });
     },
-    waiting: () => queue.length,
     async close() {
       closed = true;
       for (const j of queue.splice(0))

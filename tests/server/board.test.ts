@@ -352,10 +352,10 @@ describe("the verifier's bounds", () => {
   }, 60_000);
 
   it("turns posts away as busy once the queue is full, and keeps the ones it took", async () => {
-    const b = await startBoard({ VERIFIERS: "1", VERIFY_QUEUE: "2" });
+    const b = await startBoard({ VERIFIERS: "1", VERIFY_QUEUE: "1" });
     try {
       const statuses = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
+        Array.from({ length: 24 }, (_, i) =>
           post(b.url, today, keen.file, { device: `queue-device-${String(i).padStart(6, "0")}` }).then(
             async (r) => {
               const j = (await r.json()) as { error?: string };
