@@ -32,7 +32,10 @@ let token = "";
 function deviceToken(): string {
   if (token) return token;
   const v = readKey(DEVICE_KEY);
-  if (v !== null && DEVICE_RE.test(v)) return (token = v);
+  if (v !== null && DEVICE_RE.test(v)) {
+    token = v;
+    return token;
+  }
   const b = new Uint8Array(18);
   crypto.getRandomValues(b);
   const t = btoa(String.fromCharCode(...b))
@@ -40,7 +43,8 @@ function deviceToken(): string {
     .replace(/\//g, "_")
     .replace(/=+$/, "");
   writeKey(DEVICE_KEY, t);
-  return (token = t);
+  token = t;
+  return token;
 }
 
 interface Pending {
