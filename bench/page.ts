@@ -35,7 +35,7 @@ import { makeChunk } from "../src/world/chunks";
 import { endHeavy, heavyScene, sustainHeavy } from "./heavy";
 import { makeChunkReference } from "./reference";
 import { stressField } from "./stress";
-import { recordSample, startReplayLoop, tapeStages } from "./tape";
+import { machineStages, recordSample, startReplayLoop, tapeStages } from "./tape";
 import { drawTerrainBefore } from "./terrainBefore";
 
 /** The display's benchmark handles; the benchmark is built in the mode that has them. */
@@ -336,6 +336,7 @@ async function runBench(opts: { quick?: boolean }): Promise<{
 
   // The replay's frame: four world steps, then the same draw as any frame.
   tapeStages(add, times, n, med, p95, med(th) + med(tp));
+  machineStages(add, times, n, med, p95, notes, fullField);
 
   const cpu = med(tu) + med(th) + med(tp);
   add(

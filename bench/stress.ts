@@ -5,7 +5,7 @@
 // spawn code (and Math.random) stay out of it.
 
 import { view } from "../src/core/view";
-import { resetWorld } from "../src/machine/world";
+import { resetWorld } from "../src/machine/state";
 import { mkVeh, type VehType, vehicles } from "../src/traffic/vehicles";
 import { blasts } from "../src/weapons/blasts";
 import { trails } from "../src/weapons/missiles";

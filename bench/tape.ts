@@ -8,9 +8,12 @@ import { fire, launchMissile } from "../src/drive/cmds";
 import { startGame } from "../src/drive/flight";
 import { loopHooks, timedUpdate, update } from "../src/drive/loop";
 import { resize } from "../src/drive/resize";
+import { encodeRecording } from "../src/machine/recording";
 import { beginReplay, replayTick, stopReplay } from "../src/machine/replay";
+import { restore, snapshot, stateHash } from "../src/machine/state";
 import { TICK } from "../src/machine/step";
 import { type Recording, tape, tapeAfter, tapeTick } from "../src/machine/tape";
+import { verifyRecording } from "../src/machine/verify";
 import { cam } from "../src/world/camera";
 
 interface StageIn {
@@ -148,4 +151,96 @@ export function recordSample(): void {
     startGame();
   }
   recordOnly();
+}
+
+/** A sortie of `fuel` seconds flown tick by tick by the scripted player, recorded. */
+function recordFuelSortie(fuel: number): Recording {
+  cfg.fuel = fuel;
+  startGame();
+  let i = 0;
+  while (game.state !== "debrief") {
+    if (i++ % PER_FRAME === 0 && game.state === "play") playerFrame();
+    tapeTick();
+    update(TICK);
+    tapeAfter();
+  }
+  holds.clear();
+  input.mslHeld = false;
+  return tape.last as Recording;
+}
+
+/**
+ * What a server pays: the check of a three-minute sortie (decode, ranges, the flight through the
+ * world step), and the world's snapshot in a busy field (its size, taking and restoring it).
+ */
+export function machineStages(
+  add: AddStage,
+  times: Timer,
+  n: number,
+  med: (t: number[]) => number,
+  p95: (t: number[]) => number,
+  notes: string[],
+  busy: () => void,
+): void {
+  const rec = recordFuelSortie(180);
+  const bytes = encodeRecording(rec);
+  let ok = true;
+  const tv = times(
+    () => {
+      ok = verifyRecording(bytes).ok && ok;
+    },
+    Math.max(3, Math.round(n / 20)),
+    1,
+  );
+  notes.push(
+    `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked, verified ${ok ? "ok" : "NOT ok"}`,
+  );
+  add(
+    {
+      name: "verify 3-min sortie",
+      med: med(tv),
+      p95: p95(tv),
+      baseName: "budget",
+      base: 1000,
+      target: "< 1000 ms",
+      gate: [1],
+    },
+    (s) => ok && s.med < 1000,
+  );
+  game.state = "attract";
+
+  busy();
+  for (let i = 0; i < 120; i++) update(TICK);
+  const snap = snapshot();
+  const size = new TextEncoder().encode(JSON.stringify(snap)).length;
+  const h = stateHash();
+  const ts = times(() => snapshot(), n, 10);
+  const tr = times(() => restore(snap), n, 10);
+  notes.push(
+    `snapshot of the busy field: ${(size / 1024).toFixed(1)} KB as JSON; restored hash ${stateHash() === h ? "equal" : "DIFFERENT"}`,
+  );
+  add(
+    {
+      name: "snapshot take",
+      med: med(ts),
+      p95: p95(ts),
+      baseName: "budget",
+      base: 1,
+      target: "< 1 ms",
+      gate: [1],
+    },
+    (s) => s.med < 1,
+  );
+  add(
+    {
+      name: "snapshot restore",
+      med: med(tr),
+      p95: p95(tr),
+      baseName: "budget",
+      base: 1.5,
+      target: "< 1.5 ms",
+      gate: [1],
+    },
+    (s) => stateHash() === h && s.med < 1.5,
+  );
 }

@@ -9,7 +9,6 @@ import "./hud/fonts.css";
 import "./drive/splash.css";
 import { initSpeeds } from "./core/speeds";
 import { bindUi } from "./core/ui";
-import { recordAutoReload } from "./drive/cmds";
 import { attachControls } from "./drive/controls";
 import { setPaused } from "./drive/loop";
 import { windowResized } from "./drive/resize";
@@ -24,7 +23,6 @@ bindUi(document);
 exposeDebug();
 initSpeeds(location.search);
 attachControls(document, window);
-recordAutoReload();
 initScreens(document);
 attachReplays(document);
 

@@ -6,7 +6,7 @@ import { game } from "../src/core/state";
 import { view } from "../src/core/view";
 import { loopHooks, update } from "../src/drive/loop";
 import { resize } from "../src/drive/resize";
-import { resetWorld } from "../src/machine/world";
+import { resetWorld } from "../src/machine/state";
 import {
   type Animal,
   type AnimalType,

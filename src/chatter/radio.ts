@@ -2,8 +2,10 @@
 // `say` through which the pilot and the base speak, and `clockOf` for call-out directions.
 // The HUD draws `radio.cur`, typing it out and fading it after its air time.
 
+import { atan2 } from "../core/fmath";
+import { own } from "../core/registry";
 import { game } from "../core/state";
-import { view } from "../core/view";
+import { field } from "../core/view";
 import { sfxRadio } from "../sound/sfx";
 import { announce, flushAnnounce } from "./announce";
 
@@ -67,11 +69,13 @@ export function clearRadio(): void {
   radioQ.length = 0;
 }
 
+own("chatter/radio", { roots: { radio, radioQ }, reset: clearRadio });
+
 /** Clock direction 1..12 of a screen point (layout px) seen from the screen centre; 12 is ahead. */
 export function clockOf(sx: number, sy: number): number {
-  const dx = sx - view.CW / 2;
-  const dy = sy - view.CH / 2;
-  const a = Math.atan2(dx, -dy);
+  const dx = sx - field.CW / 2;
+  const dy = sy - field.CH / 2;
+  const a = atan2(dx, -dy);
   const c = Math.round(((a + 6.2832) % 6.2832) / 0.5236) % 12;
   return c === 0 ? 12 : c;
 }

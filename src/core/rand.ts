@@ -4,8 +4,10 @@
 // busy frame. Effects that never touch the world (sensor noise, sound, splash static) keep
 // Math.random. Each sortie reseeds it: from the platform's random source in normal play.
 
+import { own } from "./registry";
+
 /** The generator's whole state. */
-export const randState = { s: 0x9e3779b9 };
+const randState = { s: 0x9e3779b9 };
 
 /** The next uniform real in [0, 1). Kept on a record so tests can steer the draws. */
 export const rand = {
@@ -35,3 +37,5 @@ export function freshSeed(): number {
 }
 
 seedRand(freshSeed());
+
+own("core/rand", { roots: { randState } });

@@ -3,6 +3,7 @@
 // blank sortie. The `sortie` scalars belong to the two-press return to base and the flight home.
 
 import { cfg, type Wpn } from "./loadout";
+import { own } from "./registry";
 
 /** Rounds in the rifle's magazine; every sortie lifts off with it full. */
 export const MAG = 20;
@@ -174,3 +175,7 @@ export function newGame(): void {
   Object.assign(pts, noPoints());
   G.pts = pts;
 }
+
+// Whether a replay flies is how the world is watched, and the station greets once a run (a
+// recording carries whether it did): neither is part of the world.
+own("core/sortie", { roots: { G, sortie }, except: { sortie: ["replay", "zidaCalled"] } });

@@ -1,5 +1,7 @@
 // The game clock and the game state, read by nearly everything.
 
+import { own } from "./registry";
+
 export type GameState = "attract" | "play" | "rtb" | "debrief";
 
 export const game = {
@@ -14,3 +16,6 @@ export const game = {
 
 /** Longest world step; a slower frame simply runs the game slower. */
 export const MAX_DT = 0.05;
+
+// Pause and the wall clock's last frame belong to the page's loop, not the world.
+own("core/state", { roots: { game }, except: { game: ["paused", "last"] } });

@@ -12,7 +12,7 @@
 // without a working canvas, or Node, still runs the game; the heat scene is rendered regardless.
 
 import { drawSpeeds, msNow, note, speeds } from "../core/speeds";
-import { deviceH, deviceW, view } from "../core/view";
+import { box, deviceH, deviceW, field, view } from "../core/view";
 import { drawHUD, hudInvalidate } from "../hud/hud";
 import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
@@ -176,6 +176,14 @@ function buildOverlay(c: HTMLCanvasElement): void {
     `repeating-linear-gradient(to bottom, ${line} 0, ${line} ${px(dark)}, transparent ${px(dark)}, transparent ${px(step)})`;
 }
 
+/** The picture's size in device pixels: the window's, or the field's box in it. */
+function picW(): number {
+  return field.fixed ? Math.max(1, Math.round(field.CW * box.s * view.DPR)) : deviceW();
+}
+function picH(): number {
+  return field.fixed ? Math.max(1, Math.round(field.CH * box.s * view.DPR)) : deviceH();
+}
+
 /** Sizes the layers to the window and the device, and redraws the static layer. */
 export function resizeDisplay(): void {
   readMotion();
@@ -202,9 +210,20 @@ export function resizeDisplay(): void {
     // No scan lines or vignette: the picture still shows.
   }
   try {
+    // The picture fills the window, or the field's box in it (the daily, a replay): letterboxed
+    // or pillarboxed, centred, the HUD still at the window's edges.
+    const pw = picW();
+    const ph = picH();
     if (layers.pic) {
-      layers.pic.style.width = `${w / view.DPR}px`;
-      layers.pic.style.height = `${h / view.DPR}px`;
+      layers.pic.style.width = `${pw / view.DPR}px`;
+      layers.pic.style.height = `${ph / view.DPR}px`;
+    }
+    const sh = layers.shake;
+    if (sh) {
+      sh.style.left = `${box.x}px`;
+      sh.style.top = `${box.y}px`;
+      sh.style.width = `${pw / view.DPR}px`;
+      sh.style.height = `${ph / view.DPR}px`;
     }
   } catch {
     // The stylesheet's full-window size stands.
@@ -243,8 +262,8 @@ function placePicture(): void {
   }
   shakeShown.on = true;
   const d = view.DPR;
-  const w = deviceW();
-  const h = deviceH();
+  const w = picW();
+  const h = picH();
   const ox = (Math.random() - 0.5) * sh;
   const oy = (Math.random() - 0.5) * sh;
   const tx = (ox - sh) / d;

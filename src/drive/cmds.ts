@@ -2,11 +2,10 @@
 // before it runs. The input drivers call these rather than the simulation's own, so a replay,
 // which calls the simulation's own from the recording, sees the same calls in the same order.
 
-import { sortie } from "../core/sortie";
 import { pressRtb as rtb } from "../machine/sortie";
 import { OP, tapeCmd, tapeUnaim } from "../machine/tape";
 import { launchMissile as launch } from "../weapons/missiles";
-import { startReload as reload, rifleHooks, fire as shoot } from "../weapons/rifle";
+import { startReload as reload, fire as shoot } from "../weapons/rifle";
 import { toggleZoom as zoom } from "../world/camera";
 
 export function fire(): void {
@@ -37,19 +36,4 @@ export function toggleZoom(): void {
   tapeCmd(OP.ZOOM);
   zoom();
   tapeUnaim();
-}
-
-/**
- * The rifle's automatic reload comes from a wall-clock timer: it becomes a recorded command at the
- * frame where it lands. Under a replay the timer does nothing; the recorded command reloads.
- */
-export function recordAutoReload(): void {
-  const later = rifleHooks.later;
-  rifleHooks.later = (fn, ms) =>
-    later(() => {
-      if (sortie.replay) return;
-      tapeCmd(OP.RELOAD);
-      fn();
-      tapeUnaim();
-    }, ms);
 }

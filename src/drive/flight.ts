@@ -5,12 +5,15 @@
 import { freshSeed } from "../core/rand";
 import { sortie } from "../core/sortie";
 import { setClass, setRootClass, setText, show } from "../core/ui";
+import { field } from "../core/view";
+import { dailyStart } from "../machine/daily";
 import { type Lift, liftOff, sortieEvents } from "../machine/sortie";
 import { syncCfgUI } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { rotorTo } from "../sound/engine";
 import { musicPlaying, playMusic } from "../sound/music";
 import { initAudio } from "../sound/power";
+import { holdField } from "./resize";
 
 export type { Lift };
 
@@ -26,6 +29,11 @@ export function startSortie(lift: Omit<Lift, "greet"> & { greet?: boolean }): vo
   // Track A from its start at the level's volume; the greeting needs it playing.
   playMusic("sortie");
   const greet = lift.greet ?? (musicPlaying() && !sortie.zidaCalled);
+  // The daily flies in its own field on every screen; a normal sortie in the window's.
+  if (lift.day) {
+    const [width, height] = dailyStart(lift.day).field as [number, number];
+    holdField({ width, height });
+  } else if (field.fixed) holdField(null);
   liftOff({ ...lift, greet });
 }
 

@@ -6,6 +6,7 @@ import { holds, input, keys } from "../core/held";
 import { aimPref } from "../core/loadout";
 import { game } from "../core/state";
 import { setRootClass } from "../core/ui";
+import { box, fieldX, fieldY } from "../core/view";
 import { stepMusic, toggleSound } from "../sound/power";
 import { cyclePal } from "../thermal/sensor";
 import { cam, clampRet } from "../world/camera";
@@ -39,9 +40,10 @@ function mouseMode(): void {
   setRootClass("mouse", true);
 }
 
+/** The reticle to window layout (x, y): it is kept in the field's own pixels, the world's terms. */
 function aimAt(x: number, y: number): void {
-  cam.rx = x;
-  cam.ry = y;
+  cam.rx = fieldX(x);
+  cam.ry = fieldY(y);
   clampRet();
 }
 
@@ -84,7 +86,8 @@ export function movePointer(kind: PointerKind, id: number, x: number, y: number,
   }
   const d = input.drag;
   if (!d || d.id !== id) return;
-  const gain = GAIN * aimPref.f;
+  // A drag across the window moves the reticle as far across the field's picture.
+  const gain = (GAIN * aimPref.f) / box.s;
   cam.rx += (x - d.x) * gain;
   cam.ry += (y - d.y) * gain;
   clampRet();

@@ -3,7 +3,7 @@
 
 import { dropDrag } from "../core/held";
 import { fitRaster } from "../core/raster";
-import { type Insets, sizeView, view, type WindowSize } from "../core/view";
+import { field, fixField, type Insets, sizeView, view, type WindowSize } from "../core/view";
 import { resizeDisplay } from "../display/display";
 import { resizeHeat } from "../thermal/heat";
 import { resizeOut } from "../thermal/sensor";
@@ -42,12 +42,18 @@ function readWindow(): WindowSize {
   };
 }
 
-/** While a replay holds the view at the recorded size, the window's own resizes wait. */
-export const viewHold = { on: false };
-
-/** The window was resized: follow it, unless a replay holds the view. */
+/** The window was resized: follow it (a fixed field keeps its size and is boxed anew). */
 export function windowResized(): void {
-  if (!viewHold.on) resize();
+  resize();
+}
+
+/**
+ * Holds the world's field at a size of its own (null: the window's again) and resizes to the
+ * window around it.
+ */
+export function holdField(size: WindowSize | null): void {
+  fixField(size);
+  resize();
 }
 
 /** Follows the window; a size too small to follow changes nothing (the last good view stays). */
@@ -55,9 +61,10 @@ export function resize(size: WindowSize = readWindow()): void {
   // A finger down across a resize or a turn of the screen no longer means what it did.
   dropDrag();
   if (!sizeView(size)) return;
-  resizeHeat(view.HW, view.HH);
-  fitRaster(view.HW, view.HH);
-  resizeOut(view.HW, view.HH);
+  // The picture is the field's: the window's own size, or the daily's or a replay's.
+  resizeHeat(field.HW, field.HH);
+  fitRaster(field.HW, field.HH);
+  resizeOut(field.HW, field.HH);
   resizeDisplay();
   clampRet();
 }

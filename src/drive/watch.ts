@@ -1,22 +1,41 @@
 // Watching a recording in the feed, with the HUD, the radio and the sound: the frame loop hands
 // its steps to the replay (at 1×, 2× or 4× of the wall clock), the page's own input is kept
 // away from the world, P or a tap pauses, Escape or Back leaves. The replay ends by itself at
-// its recorded debrief, or says it diverged. Loaded only when a replay is asked for.
+// its recorded debrief, or says it diverged. Whichever way it ends, the player's game is put back
+// exactly as it was (the whole world from a snapshot, the reticle, the reader's pacing, the
+// terrain), so the next sortie and its recording are what they would have been. Loaded only
+// when a replay is asked for.
 
+import { spoken } from "../chatter/announce";
 import { clearHolds } from "../core/held";
-import { G, type Sortie, sortie } from "../core/sortie";
+import { sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { el, setClass, setRootClass, setText, show } from "../core/ui";
 import { fmt } from "../core/util";
+import { field, type WindowSize } from "../core/view";
 import { beginReplay, replayTick, rp, stopReplay } from "../machine/replay";
+import { restore, snapshot, type WorldSnap } from "../machine/state";
 import { TICK } from "../machine/step";
 import type { Recording } from "../machine/tape";
 import { showBriefing } from "../screens/briefing";
 import { showDebrief } from "../screens/debrief";
 import { rotorTo } from "../sound/engine";
 import { musicPlaying, playMusic } from "../sound/music";
+import { cam } from "../world/camera";
+import { chunks } from "../world/chunks";
+import { terrain } from "../world/noise";
 import { loopHooks, MAX_TICKS, timedUpdate } from "./loop";
-import { resize, viewHold } from "./resize";
+import { holdField } from "./resize";
+
+/** What a replay may change of the player's game, besides the world itself. */
+interface Kept {
+  world: WorldSnap;
+  /** The field as the player's game had it: held at a size (after a daily), or the window's. */
+  field: WindowSize | null;
+  rx: number;
+  ry: number;
+  spoken: typeof spoken;
+}
 
 const SPEEDS = [1, 2, 4] as const;
 /** Most world steps one displayed frame may run: 4× of the longest frame the loop allows. */
@@ -30,8 +49,8 @@ const w = {
   acc: 0,
   /** Where Back returns: the debrief it came from, or the briefing. */
   from: "debrief" as "debrief" | "brief",
-  /** The sortie the debrief showed, put back when the replay is left. */
-  kept: null as Sortie | null,
+  /** The player's game as the replay found it, put back when it ends or is left. */
+  kept: null as Kept | null,
   rec: null as Recording | null,
   /** Called once the replay is over, with how it ended. */
   ended: null as ((how: "ok" | "diverged" | "left") => void) | null,
@@ -107,20 +126,25 @@ function listen(on: boolean): void {
   for (const t of POINTER_EVENTS) f(t, onPointer, true);
 }
 
-function copySortie(g: Sortie): Sortie {
-  return { ...g, civ: { ...g.civ }, pts: { ...g.pts } };
+function keep(): Kept {
+  const f = field.fixed ? { width: field.CW, height: field.CH, insets: { ...field.ins } } : null;
+  return { world: snapshot(), field: f, rx: cam.rx, ry: cam.ry, spoken: { ...spoken } };
 }
 
-function putBack(g: Sortie): void {
-  Object.assign(G.civ, g.civ);
-  Object.assign(G.pts, g.pts);
-  const { civ: _c, pts: _p, ...rest } = g;
-  Object.assign(G, rest);
+/** The player's game back as it was; the terrain's chunks go if the replay flew other ground. */
+function putBack(k: Kept): void {
+  const seed = terrain.SEED;
+  holdField(k.field);
+  restore(k.world);
+  if (terrain.SEED !== seed) chunks.clear();
+  cam.rx = k.rx;
+  cam.ry = k.ry;
+  Object.assign(spoken, k.spoken);
 }
 
-/** The recorded view at this screen's pixel density. */
-function recordedView(s: { width: number; height: number; insets?: object }): void {
-  resize({ ...s, dpr: typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1 });
+/** The recorded view becomes the world's field; the window keeps its own and boxes the picture. */
+function recordedView(s: WindowSize): void {
+  holdField(s);
 }
 
 /** Starts watching a recording: from the debrief it showed, or from the briefing (a file, the best). */
@@ -133,7 +157,7 @@ export function watchReplay(
   w.on = true;
   w.from = from;
   w.rec = rec;
-  w.kept = from === "debrief" ? copySortie(G) : null;
+  w.kept = keep();
   w.ended = ended ?? null;
   w.speed = 1;
   w.paused = false;
@@ -143,7 +167,6 @@ export function watchReplay(
   show("debrief", false);
   setText("dbReplay", "");
   setClass("debrief", "diverged", false);
-  viewHold.on = true;
   beginReplay(rec, recordedView);
   // The on-screen controls stay away and the pointer stays visible: the recording is flying.
   show("ctrl", false);
@@ -160,8 +183,6 @@ function release(): void {
   show("replayBar", false);
   stopReplay();
   clearHolds();
-  viewHold.on = false;
-  resize();
   show("ctrl", false);
   setRootClass("playing", false);
   w.on = false;
@@ -171,10 +192,11 @@ function release(): void {
 function finish(): void {
   const how = rp.end === "ok" ? "ok" : "diverged";
   const rec = w.rec as Recording;
+  const kept = w.kept as Kept;
   if (how === "diverged") {
-    if (w.kept) {
+    if (w.from === "debrief") {
       // The debrief shows the sortie as flown, not what the replay made of it.
-      putBack(w.kept);
+      putBack(kept);
       showDebrief();
     } else {
       if (game.state !== "debrief") showDebrief();
@@ -191,19 +213,22 @@ function finish(): void {
     );
   }
   release();
+  putBack(kept);
+  // The debrief stays up over the player's own world.
+  game.state = "debrief";
   w.ended?.(how);
 }
 
 /** Leaves a replay before its end, back to where it was started from. */
-function leaveReplay(): void {
+export function leaveReplay(): void {
   if (!w.on) return;
-  const kept = w.kept;
+  const kept = w.kept as Kept;
   const from = w.from;
   release();
-  game.state = "debrief";
+  putBack(kept);
+  game.state = from === "debrief" ? "debrief" : "attract";
   rotorTo(0.18, 2);
   if (musicPlaying()) playMusic("theme");
-  if (kept) putBack(kept);
   if (from === "debrief") {
     show("debrief", true);
     el("bReplay")?.focus?.({ preventScroll: true });

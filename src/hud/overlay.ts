@@ -6,7 +6,7 @@
 import type { Sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, clamp, DIM, fmt, HOT, HUDC } from "../core/util";
-import { view } from "../core/view";
+import { box, field, view, winX, winY } from "../core/view";
 import { VEH, type Vehicle } from "../traffic/vehicles";
 import { gun } from "../weapons/gun";
 import { missiles } from "../weapons/missiles";
@@ -66,8 +66,8 @@ export function labelX(x: number, w: number, left: number, right: number): numbe
  * view centre) to the ground under the reticle.
  */
 export function laserRange(altFt: number): number {
-  const wx = cam.camXr + (cam.rx / view.K - view.HW / 2) / cam.z;
-  const wy = cam.camY + (cam.ry / view.K - view.HH / 2) / cam.z;
+  const wx = cam.camXr + (cam.rx / field.K - field.HW / 2) / cam.z;
+  const wy = cam.camY + (cam.ry / field.K - field.HH / 2) / cam.z;
   const up = 0.3048 * altFt;
   const ex = (wx - cam.camXr) * MPX;
   const ny = (wy - cam.camY) * MPX + 18;
@@ -90,7 +90,7 @@ export function timeOfFlight(): number {
 
 /** Half-size of the tracker's brackets around a target on screen, layout px. */
 function trackRadius(t: Animal | Vehicle, S: number): number {
-  return Math.max(t.L, t.W) * cam.z * view.K * (isVehicle(t) ? 0.55 : 0.62) + 7 * S;
+  return Math.max(t.L, t.W) * cam.z * field.K * box.s * (isVehicle(t) ? 0.55 : 0.62) + 7 * S;
 }
 
 const labelBox: Box = { x: 0, y: 0, w: 0, h: 0 };
@@ -106,8 +106,8 @@ export function trackerLabelBox(): readonly Box[] {
   const label = targetLabel(tgt);
   const w = widthOf(label, size);
   const r = trackRadius(tgt, S);
-  labelBox.x = labelX(toSX(tgt.x), w, anchors.left, anchors.right) - w / 2 - 2;
-  labelBox.y = toSY(tgt.y) - r - 15 * S - 2;
+  labelBox.x = labelX(winX(toSX(tgt.x)), w, anchors.left, anchors.right) - w / 2 - 2;
+  labelBox.y = winY(toSY(tgt.y)) - r - 15 * S - 2;
   labelBox.w = w + 4;
   labelBox.h = 1.2 * size + 4;
   labelBoxes.push(labelBox);
@@ -160,8 +160,8 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
   const tgt = trackTarget();
   if (tgt) {
     const ns = noShoot(tgt);
-    const sx = toSX(tgt.x);
-    const sy = toSY(tgt.y);
+    const sx = winX(toSX(tgt.x));
+    const sy = winY(toSY(tgt.y));
     const r = trackRadius(tgt, S);
     const col = ns ? (blink ? ALERT : HUDC) : HOT;
     const e = r + 3;
@@ -195,8 +195,8 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
     if (ns) ret = ALERT;
   }
 
-  const x = cam.rx;
-  const y = cam.ry - 7 * S * view.recoil;
+  const x = winX(cam.rx);
+  const y = winY(cam.ry) - 7 * S * view.recoil;
   section(22);
   const p = reticlePlate(ret, S);
   if (p) {
@@ -219,7 +219,7 @@ export function drawOverlay(g: Sortie, blink: boolean, altFt: number, left: numb
 
   section(23);
   if (gun.spool > 0.04) {
-    const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * view.K);
+    const gr = Math.max(9 * S, (4.2 + 3 * gun.heat) * Math.sqrt(cam.z) * field.K * box.s);
     const alpha = Math.min(1, 1.4 * gun.spool);
     const col = gun.over ? ALERT : HOT;
     const e = gr + 5 * S + 3;

@@ -16,7 +16,7 @@ export {
 } from "./recording";
 export { beginReplay, replayTick, rp, stopReplay } from "./replay";
 export { liftOff, sortieEvents } from "./sortie";
+export { resetWorld, restore, snapshot, stateHash, type WorldSnap, worldScalar } from "./state";
 export { TICK, TICK_HZ, update } from "./step";
-export { BUILD, FORMAT, OP, type Recording, type Start, stateHash } from "./tape";
+export { BUILD, CARRY, FORMAT, OP, type Recording, type Start } from "./tape";
 export { fieldView, type VerifyResult, verifyRecording } from "./verify";
-export { resetWorld } from "./world";

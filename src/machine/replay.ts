@@ -17,8 +17,9 @@ import { cam, toggleZoom } from "../world/camera";
 import { chunks } from "../world/chunks";
 import { setSeed, terrain } from "../world/noise";
 import { liftOff, pressRtb } from "./sortie";
+import { stateHash } from "./state";
 import { TICK } from "./step";
-import { AIM_Q, CARRY, OP, type Recording, stateHash } from "./tape";
+import { AIM_Q, CARRY, OP, type Recording } from "./tape";
 
 /** Where a replay stands. */
 export const rp = {

@@ -11,11 +11,11 @@ import { seedRand } from "../core/rand";
 import { G, MAG, newGame, RTB_ARM_S, RTB_S, sortie } from "../core/sortie";
 import { game } from "../core/state";
 import { pick } from "../core/util";
-import { view } from "../core/view";
+import { field } from "../core/view";
 import { sortieSpawns } from "../wildlife/schedule";
 import { cam, clampRet } from "../world/camera";
+import { resetWorld } from "./state";
 import { tapeBegin, tapeDrop } from "./tape";
-import { resetWorld } from "./world";
 
 const TOS_CALLS = [
   "{m} minutes on station. Corn's still getting wrecked.",
@@ -66,8 +66,8 @@ export function liftOff(lift: Lift): void {
   clearHolds();
 
   cam.zT = 1;
-  cam.rx = view.CW / 2;
-  cam.ry = 0.5 * view.CH;
+  cam.rx = field.CW / 2;
+  cam.ry = 0.5 * field.CH;
   clampRet();
 
   sortieSpawns();

@@ -13,7 +13,7 @@ import { updateVehicles } from "../traffic/vehicles";
 import { updateWrecks } from "../weapons/blasts";
 import { updateGun } from "../weapons/gun";
 import { launchMissile, updateMissiles, updateSeeker } from "../weapons/missiles";
-import { ageImpacts } from "../weapons/rifle";
+import { ageImpacts, autoReload } from "../weapons/rifle";
 import { agePops } from "../weapons/scoring";
 import { ageScuffs, updateGroups } from "../wildlife/herd";
 import { updateSightings, updateSpawns } from "../wildlife/schedule";
@@ -47,6 +47,7 @@ export function update(dt: number): void {
   updateSightings();
   ageScuffs(dt);
   ageImpacts(dt);
+  autoReload();
   agePops(dt);
   drainRadio();
   if (game.state === "play") updateSortie(dt);

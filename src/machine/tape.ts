@@ -10,19 +10,20 @@
 
 import { holds, input } from "../core/held";
 import { aimPref, cfg, type Wpn } from "../core/loadout";
-import { randState } from "../core/rand";
 import { G, sortie } from "../core/sortie";
 import { game } from "../core/state";
-import { view } from "../core/view";
-import { vehicles } from "../traffic/vehicles";
-import { blastT } from "../weapons/blasts";
-import { mslFx } from "../weapons/missiles";
-import { scoring } from "../weapons/scoring";
-import { animals, groupIds } from "../wildlife/groups";
-import { spawn } from "../wildlife/schedule";
+import { field } from "../core/view";
+// The owners of the carried scalars, declared before CARRY looks them up.
+import "../traffic/vehicles";
+import "../weapons/blasts";
+import "../weapons/missiles";
+import "../weapons/scoring";
+import "../wildlife/groups";
+import "../wildlife/schedule";
 import { cam } from "../world/camera";
 import { terrain } from "../world/noise";
 import { rankFor } from "./ranks";
+import { stateHash, worldScalar } from "./state";
 
 /** Version of the byte layout (see recording.ts); a file of another one is refused. */
 export const FORMAT = 2;
@@ -55,28 +56,28 @@ export const AIM_Q = 16;
 
 /**
  * The scalars a sortie inherits from the run before it, in their recorded order: the clock, the
- * camera, the group ids, the spawn countdowns and the throttle stamps. `resetWorld` empties the
- * rest of the world.
+ * camera, the group ids, the spawn countdowns and the throttle stamps. Everything else of the
+ * world is emptied or set by the lift-off (`tests/machine/state.test.ts` proves the list whole).
  */
-export const CARRY: readonly { get: () => number; set: (v: number) => void }[] = [
-  { get: () => game.time, set: (v) => (game.time = v) },
-  { get: () => cam.camY, set: (v) => (cam.camY = v) },
-  { get: () => cam.camX, set: (v) => (cam.camX = v) },
-  { get: () => cam.camXr, set: (v) => (cam.camXr = v) },
-  { get: () => cam.z, set: (v) => (cam.z = v) },
-  { get: () => cam.speed, set: (v) => (cam.speed = v) },
-  { get: () => cam.latM, set: (v) => (cam.latM = v) },
-  { get: () => groupIds.gid, set: (v) => (groupIds.gid = v) },
-  { get: () => spawn.hog, set: (v) => (spawn.hog = v) },
-  { get: () => spawn.cow, set: (v) => (spawn.cow = v) },
-  { get: () => spawn.deer, set: (v) => (spawn.deer = v) },
-  { get: () => blastT.lastBlastT, set: (v) => (blastT.lastBlastT = v) },
-  { get: () => blastT.lastCowYell, set: (v) => (blastT.lastCowYell = v) },
-  { get: () => blastT.lastRktCall, set: (v) => (blastT.lastRktCall = v) },
-  { get: () => blastT.lastDirt, set: (v) => (blastT.lastDirt = v) },
-  { get: () => mslFx.lastRifle, set: (v) => (mslFx.lastRifle = v) },
-  { get: () => scoring.lastSq, set: (v) => (scoring.lastSq = v) },
-];
+export const CARRY = [
+  "core/state:game.time",
+  "world/camera:cam.camY",
+  "world/camera:cam.camX",
+  "world/camera:cam.camXr",
+  "world/camera:cam.z",
+  "world/camera:cam.speed",
+  "world/camera:cam.latM",
+  "wildlife/groups:groupIds.gid",
+  "wildlife/schedule:spawn.hog",
+  "wildlife/schedule:spawn.cow",
+  "wildlife/schedule:spawn.deer",
+  "weapons/blasts:blastT.lastBlastT",
+  "weapons/blasts:blastT.lastCowYell",
+  "weapons/blasts:blastT.lastRktCall",
+  "weapons/blasts:blastT.lastDirt",
+  "weapons/missiles:mslFx.lastRifle",
+  "weapons/scoring:scoring.lastSq",
+].map(worldScalar);
 
 /** Everything a sortie starts from. */
 export interface Start {
@@ -199,12 +200,12 @@ export const tape = {
 };
 
 function viewNow(out: number[]): void {
-  out[0] = view.CW;
-  out[1] = view.CH;
-  out[2] = view.ins.top;
-  out[3] = view.ins.right;
-  out[4] = view.ins.bottom;
-  out[5] = view.ins.left;
+  out[0] = field.CW;
+  out[1] = field.CH;
+  out[2] = field.ins.top;
+  out[3] = field.ins.right;
+  out[4] = field.ins.bottom;
+  out[5] = field.ins.left;
 }
 
 /** The carried scalars, read now. */
@@ -352,46 +353,4 @@ export function tapeAfter(): void {
 /** Stops a recording without keeping it. */
 export function tapeDrop(): void {
   tape.on = false;
-}
-
-// FNV-1a over the bytes of a list of numbers.
-const hv = new DataView(new ArrayBuffer(8));
-function mix(h: number, v: number): number {
-  hv.setFloat64(0, v, true);
-  let x = h;
-  for (let i = 0; i < 8; i++) x = Math.imul(x ^ hv.getUint8(i), 16777619);
-  return x;
-}
-
-/** A hash of the sortie's figures, the clock, the camera, the generator and the world's population. */
-export function stateHash(): number {
-  const g = G;
-  let h = 2166136261 | 0;
-  for (const v of [
-    g.score,
-    g.hogs,
-    g.wipes,
-    g.shots,
-    g.hits,
-    g.bestCombo,
-    g.escaped,
-    g.mslFired,
-    g.mslKills,
-    g.gunKills,
-    g.gunRounds,
-    g.cows,
-    g.deer,
-    g.civ.truck,
-    g.civ.warden,
-    g.civ.boat,
-    g.t,
-    game.time,
-    cam.camY,
-    cam.camXr,
-    randState.s,
-    animals.length,
-    vehicles.length,
-  ])
-    h = mix(h, v);
-  return h >>> 0;
 }

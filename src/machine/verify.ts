@@ -3,7 +3,7 @@
 // step to the result it claims. Pure and synchronous: it needs no page, no timer and no store, so
 // it runs in a worker thread as well as in a test.
 
-import { sizeView, type WindowSize } from "../core/view";
+import { fixField, sizeView, type WindowSize } from "../core/view";
 import { clampRet } from "../world/camera";
 import { dailyStart } from "./daily";
 import {
@@ -15,8 +15,9 @@ import {
   validateRecording,
 } from "./recording";
 import { beginReplay, replayTick, rp, stopReplay } from "./replay";
+import { stateHash } from "./state";
 import { update } from "./step";
-import { BUILD, FORMAT, type Recording, stateHash } from "./tape";
+import { BUILD, FORMAT, type Recording } from "./tape";
 
 export type VerifyResult =
   | {
@@ -44,18 +45,22 @@ export type VerifyResult =
       error: string;
     };
 
-/** Sizes the world's view without a page: what the page's resize does to the simulation. */
+/** Sizes the world's view without a page (view and field alike): what the page's resize does to the world. */
 export function fieldView(s: WindowSize): void {
+  fixField(null);
   if (sizeView(s)) clampRet();
 }
 
-/** The recording with its start taken from its day, where it is a daily sortie. */
+/**
+ * The recording with its start taken from its day, where it is a daily sortie: seeds, loadout,
+ * carried scalars and the daily's one field, whatever the header says.
+ */
 export function dailyFixed(rec: Recording): Recording {
   if (!rec.start.day) return rec;
   const d = dailyStart(rec.start.day).start;
   return {
     ...rec,
-    start: { ...d, aim: rec.start.aim, greet: rec.start.greet, view: rec.start.view },
+    start: { ...d, aim: rec.start.aim, greet: rec.start.greet },
   };
 }
 

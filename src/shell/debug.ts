@@ -10,8 +10,9 @@ import { view } from "../core/view";
 import { render } from "../display/display";
 import { sp } from "../drive/splashPlan";
 import { anchors } from "../hud/hud";
+import { sortieEvents } from "../machine/sortie";
+import { resetWorld, restore, snapshot, stateHash } from "../machine/state";
 import { tape } from "../machine/tape";
-import { resetWorld } from "../machine/world";
 import { record as best } from "../screens/best";
 import * as engine from "../sound/engine";
 import * as music from "../sound/music";
@@ -78,6 +79,7 @@ export function exposeDebug(): void {
     splash: sp,
     screens: { cfg, best },
     tape,
+    machine: { snapshot, restore, stateHash, sortieEvents },
     /** The replays' lazily loaded kit, for the tests that save and open recordings. */
     replayKit: () => import("./replayKit"),
     get G() {

@@ -4,10 +4,12 @@
 // wreck with its penalty, its own blast and the secondaries it keeps setting off as it burns.
 
 import { clockOf, say } from "../chatter/radio";
+import { atan2, cos, sin } from "../core/fmath";
 import { rand } from "../core/rand";
+import { own } from "../core/registry";
 import { game } from "../core/state";
 import { pick, rnd } from "../core/util";
-import { view } from "../core/view";
+import { field } from "../core/view";
 import { cam, toSX, toSY } from "../world/camera";
 import { POND_CELL, type Pond, pondAt, roadX } from "../world/fields";
 
@@ -197,7 +199,7 @@ export function mkVeh(type: VehType, x: number, y: number): Vehicle {
 
 /** One truck (now and then the warden) on the road just off the top or bottom of the view. */
 export function spawnTruck(): Vehicle {
-  const hh = view.HH / (2 * cam.z);
+  const hh = field.HH / (2 * cam.z);
   const north = rand.next() < 0.5;
   const y = north ? cam.camY + hh + 70 : cam.camY - hh - 70;
   const v = mkVeh(rand.next() < 0.15 ? "warden" : "truck", roadX(y), y);
@@ -212,7 +214,7 @@ const cands: Pond[] = [];
 
 /** A boat on a large pond 40..700 px beyond the top of the view that has none yet. */
 export function spawnBoat(): boolean {
-  const yTop = cam.camY - view.HH / (2 * cam.z);
+  const yTop = cam.camY - field.HH / (2 * cam.z);
   cands.length = 0;
   const r0 = Math.floor((yTop - 700) / POND_CELL);
   const r1 = Math.floor((yTop - 40) / POND_CELL);
@@ -254,16 +256,16 @@ function addWake(x: number, y: number): void {
 /** One step along a boat's breathing orbit, with a wake puff now and then. */
 function driveBoat(v: Vehicle, p: Pond, dt: number): void {
   v.ang += v.w * dt;
-  const r = v.orb * (1 + 0.14 * Math.sin(0.31 * v.t + v.seed));
-  const nx = p.x + Math.cos(v.ang) * r;
-  const ny = p.y + 0.82 * Math.sin(v.ang) * r;
-  if (nx !== v.x || ny !== v.y) v.hd = Math.atan2(ny - v.y, nx - v.x);
+  const r = v.orb * (1 + 0.14 * sin(0.31 * v.t + v.seed));
+  const nx = p.x + cos(v.ang) * r;
+  const ny = p.y + 0.82 * sin(v.ang) * r;
+  if (nx !== v.x || ny !== v.y) v.hd = atan2(ny - v.y, nx - v.x);
   v.x = nx;
   v.y = ny;
   v.wakeT -= dt;
   if (v.wakeT <= 0) {
     v.wakeT = 0.12;
-    addWake(v.x - Math.cos(v.hd) * 0.55 * v.L, v.y - Math.sin(v.hd) * 0.55 * v.L);
+    addWake(v.x - cos(v.hd) * 0.55 * v.L, v.y - sin(v.hd) * 0.55 * v.L);
   }
 }
 
@@ -280,8 +282,8 @@ export function updateVehicles(dt: number): void {
     if (vspawn.boat <= 0) vspawn.boat = spawnBoat() ? rnd(40, 70) : 6;
   }
 
-  const hh = view.HH / (2 * cam.z);
-  const hw = view.HW / (2 * cam.z);
+  const hh = field.HH / (2 * cam.z);
+  const hw = field.HW / (2 * cam.z);
   for (let i = vehicles.length - 1; i >= 0; i--) {
     const v = vehicles[i] as Vehicle;
     v.t += dt;
@@ -292,7 +294,7 @@ export function updateVehicles(dt: number): void {
       v.y += v.dir * v.spd * dt;
       const rx = roadX(v.y);
       v.x = rx + (v.dir < 0 ? LANE : -LANE);
-      v.hd = Math.atan2(5 * v.dir, roadX(v.y + 5 * v.dir) - rx);
+      v.hd = atan2(5 * v.dir, roadX(v.y + 5 * v.dir) - rx);
     }
     if (v.alive && !v.seen && Math.abs(v.y - cam.camY) < hh - 10 && Math.abs(v.x - cam.camXr) < hw - 10) {
       v.seen = true;
@@ -319,11 +321,13 @@ export function vehHit(wx: number, wy: number, m: number): Vehicle | null {
     if (!v.alive) continue;
     const dx = wx - v.x;
     const dy = wy - v.y;
-    const c = Math.cos(v.hd);
-    const s = Math.sin(v.hd);
+    const c = cos(v.hd);
+    const s = sin(v.hd);
     const along = dx * c + dy * s;
     const across = -dx * s + dy * c;
     if (Math.abs(along) < v.L / 2 + m && Math.abs(across) < v.W / 2 + m) return v;
   }
   return null;
 }
+
+own("traffic/vehicles", { roots: { vehicles, wakes, vspawn }, reset: resetTraffic });

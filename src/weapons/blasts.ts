@@ -5,12 +5,14 @@
 // ordnance in play sums the damage up in one radio call. Also the ageing of those effects.
 
 import { say } from "../chatter/radio";
+import { cos, sin } from "../core/fmath";
 import { buzz } from "../core/haptics";
 import { rand } from "../core/rand";
+import { own } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, fmt, HOT, pick, rnd } from "../core/util";
-import { view } from "../core/view";
+import { field, view } from "../core/view";
 import { duckMusic } from "../sound/music";
 import { sfxBoom, sfxClank, sfxMoo, sfxRocketHit, sfxSecondary } from "../sound/sfx";
 import { VEH, type Vehicle, vehicles } from "../traffic/vehicles";
@@ -231,7 +233,7 @@ export function ageBlasts(dt: number): void {
     if (b.t > BLAST_LIFE) blasts.splice(i, 1);
   }
   // Scorches left well behind the view are gone from sight for good.
-  const lim = cam.camY + view.HH / (2 * cam.z) + 120;
+  const lim = cam.camY + field.HH / (2 * cam.z) + 120;
   for (let i = scorches.length - 1; i >= 0; i--) {
     const s = scorches[i] as Blast;
     s.t += dt;
@@ -251,8 +253,8 @@ export function updateWrecks(): void {
       v.secs.shift();
       const along = rnd(-0.35, 0.35) * v.L;
       const across = rnd(-0.3, 0.3) * v.W;
-      const c = Math.cos(v.hd);
-      const s = Math.sin(v.hd);
+      const c = cos(v.hd);
+      const s = sin(v.hd);
       detonate(v.x + c * along - s * across, v.y + s * along + c * across, "sec");
     }
   }
@@ -297,3 +299,5 @@ export function wreck(v: Vehicle): void {
   }
   detonate(v.x, v.y, "veh");
 }
+
+own("weapons/blasts", { roots: { blasts, scorches, blastFx, blastT }, reset: resetBlasts });

@@ -5,11 +5,13 @@
 // Strikes and tracers come from fixed rings of records, so a long burst makes no garbage.
 
 import { say } from "../chatter/radio";
+import { cos, sin } from "../core/fmath";
 import { triggerHeld } from "../core/held";
 import { rand } from "../core/rand";
+import { own, scalar } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
-import { view } from "../core/view";
+import { field, view } from "../core/view";
 import { setGunAudio } from "../sound/engine";
 import { duckMusic } from "../sound/music";
 import { sfxHiss } from "../sound/sfx";
@@ -53,6 +55,10 @@ export function resetGun(): void {
   gun.heat = 0;
   gun.over = false;
   gun.acc = 0;
+  gun.rot = 0;
+  // The rings start over with their lists, so a sortie's strikes never depend on the one before.
+  strikeI = 0;
+  streakI = 0;
 }
 
 /** Rounds per second at full spin. */
@@ -111,8 +117,8 @@ export function gunRound(): void {
   const lim = (4.2 + 3 * gun.heat) / Math.sqrt(cam.z);
   const r = lim * Math.sqrt(rand.next());
   const ang = rand.next() * 6.2832;
-  const x = aim.x + Math.cos(ang) * r;
-  const y = aim.y + Math.sin(ang) * r;
+  const x = aim.x + cos(ang) * r;
+  const y = aim.y + sin(ang) * r;
 
   const m = STRIKES[strikeI] as Impact;
   strikeI = (strikeI + 1) % STRIKES.length;
@@ -128,8 +134,8 @@ export function gunRound(): void {
     const tr = STREAKS[streakI] as Tracer;
     streakI = (streakI + 1) % STREAKS.length;
     // From the door, a little right of centre and just below the picture.
-    tr.x0 = cam.camXr + (0.62 * view.HW) / (2 * cam.z);
-    tr.y0 = cam.camY + view.HH / (2 * cam.z) + 10;
+    tr.x0 = cam.camXr + (0.62 * field.HW) / (2 * cam.z);
+    tr.y0 = cam.camY + field.HH / (2 * cam.z) + 10;
     tr.x1 = x;
     tr.y1 = y;
     tr.t = 0;
@@ -186,3 +192,18 @@ export function aimGunAt(x: number, y: number): void {
   aim.x = x;
   aim.y = y;
 }
+
+own("weapons/gun", {
+  roots: { gun, tracers },
+  vars: {
+    strikeI: scalar(
+      () => strikeI,
+      (v) => (strikeI = v),
+    ),
+    streakI: scalar(
+      () => streakI,
+      (v) => (streakI = v),
+    ),
+  },
+  reset: resetGun,
+});

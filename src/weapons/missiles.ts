@@ -4,11 +4,13 @@
 // ageing of the other short-lived effects (tracers, fireballs, scorches, white-out, dip).
 
 import { say } from "../chatter/radio";
+import { cos, sin } from "../core/fmath";
 import { buzz } from "../core/haptics";
 import { rand } from "../core/rand";
+import { own, scalar } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
-import { view } from "../core/view";
+import { field, view } from "../core/view";
 import { sfxLaunch, sfxLock, sfxRocket } from "../sound/sfx";
 import { type Vehicle, vehicles } from "../traffic/vehicles";
 import { type Animal, animalLive } from "../wildlife/groups";
@@ -112,6 +114,8 @@ export function resetOrdnance(): void {
   missiles.length = 0;
   trails.length = 0;
   seeker.locked = null;
+  seeker.toneT = -9;
+  puffI = 0;
 }
 
 export const TRAIL_LIFE = 2.6;
@@ -141,13 +145,13 @@ export function launchMissile(): void {
   g.lastMsl = now;
   const aim = aimWorld();
   const side = g.mslFired % 2 === 1 ? -1 : 1;
-  const x0 = cam.camXr + (side * 0.55 * view.HW) / (2 * cam.z);
-  const y0 = cam.camY + view.HH / (2 * cam.z) + 26;
+  const x0 = cam.camXr + (side * 0.55 * field.HW) / (2 * cam.z);
+  const y0 = cam.camY + field.HH / (2 * cam.z) + 26;
   if (kind === "rkt") {
     const r = (6 / Math.sqrt(cam.z)) * Math.sqrt(rand.next());
     const a = rand.next() * 6.2832;
-    const tx = aim.x + Math.cos(a) * r;
-    const ty = aim.y + Math.sin(a) * r;
+    const tx = aim.x + cos(a) * r;
+    const ty = aim.y + sin(a) * r;
     const d = Math.hypot(tx - x0, ty - y0) || 0.01;
     missiles.push({
       kind,
@@ -237,7 +241,7 @@ export function updateMissiles(dt: number): void {
       m.vx += ((speed * dx) / d - m.vx) * k;
       m.vy += ((speed * dy) / d - m.vy) * k;
       // A weave across the line of sight that dies out about 0.7 s after launch.
-      const w = 16 * Math.sin(23 * m.t) * Math.max(0, 1 - 1.4 * m.t);
+      const w = 16 * sin(23 * m.t) * Math.max(0, 1 - 1.4 * m.t);
       m.x += (m.vx - (w * dy) / d) * dt;
       m.y += (m.vy + (w * dx) / d) * dt;
     }
@@ -280,3 +284,14 @@ export function updateSeeker(): void {
   }
   seeker.locked = t;
 }
+
+own("weapons/missiles", {
+  roots: { missiles, trails, mslFx, seeker },
+  vars: {
+    puffI: scalar(
+      () => puffI,
+      (v) => (puffI = v),
+    ),
+  },
+  reset: resetOrdnance,
+});

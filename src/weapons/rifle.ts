@@ -3,7 +3,9 @@
 // The reload countdown itself runs in the sortie tail (core/sortie) on game time.
 
 import { say } from "../chatter/radio";
+import { cos, sin } from "../core/fmath";
 import { buzz } from "../core/haptics";
+import { own } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { view } from "../core/view";
@@ -28,9 +30,15 @@ export interface Impact {
 
 export const impacts: Impact[] = [];
 
+/** The automatic reload's due time, on the game clock; 0 when none is due. */
+export const rifleT = { autoAt: 0 };
+
 export function resetRifle(): void {
   impacts.length = 0;
+  rifleT.autoAt = 0;
 }
+
+own("weapons/rifle", { roots: { impacts, rifleT }, reset: resetRifle });
 
 /** Rounds in a full magazine. */
 export const MAG = 20;
@@ -40,24 +48,24 @@ export const RELOAD_S = 1.7;
 export const IMPACT_LIFE = 3;
 /** Shortest game time between two shots, seconds. */
 export const SHOT_GAP = 0.13;
-/** Wall-clock milliseconds from the last round to the automatic reload. */
-export const AUTO_RELOAD_MS = 220;
+/** Game seconds from the last round to the automatic reload. */
+export const AUTO_RELOAD_S = 0.22;
 /** Extra reach of a vehicle's body for a rifle shot, world px. */
 const VEH_MARGIN = 1.2;
 const VEH_DMG = 2;
 /** The miss that draws the pilot's remark. */
 const MISS_CALL = 7;
 
-/** How the automatic reload is scheduled; swapped by tests. Failures are ignored. */
-export const rifleHooks = {
-  later(fn: () => void, ms: number): void {
-    try {
-      setTimeout(fn, ms);
-    } catch {
-      // no timers: the player can still reload by key or trigger
-    }
-  },
-};
+/**
+ * The automatic reload once its time has come: a timer on the game clock, run by the world step,
+ * so a paused game holds it and a replay or a server meets it at the same step.
+ */
+export function autoReload(): void {
+  if (rifleT.autoAt > 0 && game.time >= rifleT.autoAt) {
+    rifleT.autoAt = 0;
+    startReload();
+  }
+}
 
 /** Ages bullet strikes and drops those past their lifetime, keeping the order, without garbage. */
 export function ageImpacts(dt: number): void {
@@ -88,8 +96,8 @@ export function hitTest(wx: number, wy: number, margin: number): Animal | null {
     // Quick reject: the ellipse lies inside the circle of its longer half-axis.
     const r = ha > hw ? ha : hw;
     if (dx * dx + dy * dy >= r * r) continue;
-    const c = Math.cos(a.hd);
-    const s = Math.sin(a.hd);
+    const c = cos(a.hd);
+    const s = sin(a.hd);
     const along = dx * c + dy * s;
     const across = dy * c - dx * s;
     const d = (along / ha) ** 2 + (across / hw) ** 2;
@@ -139,5 +147,5 @@ export function fire(): void {
     g.missStreak += 1;
     if (g.missStreak === MISS_CALL) say("PILOT", "You're herding 'em, not hunting 'em.", 1);
   }
-  if (g.ammo === 0) rifleHooks.later(startReload, AUTO_RELOAD_MS);
+  if (g.ammo === 0) rifleT.autoAt = game.time + AUTO_RELOAD_S;
 }

@@ -4,6 +4,7 @@
 // A blast staggers its pop-ups through `scoring.burst` and counts its squeals in `scoring.mslSq`.
 
 import { say } from "../chatter/radio";
+import { own } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { ALERT, fmt, HOT, pick } from "../core/util";
@@ -225,3 +226,5 @@ export function applyHit(a: Animal, src?: HitSrc): void {
     }
   }
 }
+
+own("weapons/scoring", { roots: { pops, scoring }, reset: resetScoring });

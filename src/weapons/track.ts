@@ -2,7 +2,7 @@
 // on to. Pure: reads the reticle, the view and the two lists, and changes nothing, so a launch
 // between frames sees exactly what the overlay would show.
 
-import { view } from "../core/view";
+import { field } from "../core/view";
 import type { Vehicle } from "../traffic/vehicles";
 import { vehicles } from "../traffic/vehicles";
 import type { Animal } from "../wildlife/groups";
@@ -21,7 +21,7 @@ export const VEH_REACH = 0.3;
  * records before later ones.
  */
 export function trackTarget(): Animal | Vehicle | null {
-  let best = TRACK_R * view.S;
+  let best = TRACK_R * field.S;
   let tgt: Animal | Vehicle | null = null;
   const rx = cam.rx;
   const ry = cam.ry;
@@ -34,7 +34,7 @@ export function trackTarget(): Animal | Vehicle | null {
       tgt = a;
     }
   }
-  const reach = VEH_REACH * cam.z * view.K;
+  const reach = VEH_REACH * cam.z * field.K;
   for (let i = 0; i < vehicles.length; i++) {
     const v = vehicles[i] as Vehicle;
     if (!v.alive) continue;

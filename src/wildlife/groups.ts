@@ -3,7 +3,9 @@
 // Groups own their members; `animals` is a flat index over the same records so the hit
 // test, blasts, drawing and the tracker never walk the groups.
 
+import { cos, sin } from "../core/fmath";
 import { rand } from "../core/rand";
+import { own } from "../core/registry";
 import { rnd } from "../core/util";
 
 export type GroupKind = "hog" | "cow" | "deer";
@@ -154,14 +156,14 @@ export function addMember(group: Group, type: AnimalType): Animal {
     const a = rnd(0, 6.28);
     const r1 = rnd(5, 9);
     const r2 = rnd(5, 9);
-    ox = sow.ox + Math.cos(a) * r1;
-    oy = sow.oy + Math.sin(a) * r2;
+    ox = sow.ox + cos(a) * r1;
+    oy = sow.oy + sin(a) * r2;
   } else {
     // Even over a disc pushed out 4 px from the centre; the boar keeps to the inner half.
     const a = rnd(0, 6.28);
     const r = (type === "boar" ? 0.5 : 1) * SPREAD[group.kind] * Math.sqrt(rand.next()) + 4;
-    ox = Math.cos(a) * r;
-    oy = Math.sin(a) * r;
+    ox = cos(a) * r;
+    oy = sin(a) * r;
   }
   const s = SPECS[type];
   const an: Animal = {
@@ -229,3 +231,5 @@ export function spawnGroup(kind: GroupKind, x: number, y: number): Group {
   g.listed = true;
   return g;
 }
+
+own("wildlife/groups", { roots: { groups, animals, groupIds }, reset: resetGroups, rank: 0 });

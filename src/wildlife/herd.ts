@@ -2,10 +2,12 @@
 // living member steers to its place in the formation and turns its body the way it goes.
 // `alarm` is how shots, kills and blasts scare groups off. Calm hogs leave scuff marks.
 
+import { atan2, cos, sin } from "../core/fmath";
 import { rand } from "../core/rand";
+import { own } from "../core/registry";
 import { game } from "../core/state";
 import { clamp, rnd } from "../core/util";
-import { view } from "../core/view";
+import { field } from "../core/view";
 import { cam, WORLD_W } from "../world/camera";
 import { vnoise } from "../world/noise";
 import { BEH, groups } from "./groups";
@@ -29,6 +31,8 @@ export function resetHerds(): void {
   scuffs.length = 0;
 }
 
+own("wildlife/herd", { roots: { scuffs }, reset: resetHerds });
+
 /** Sets fleeing every group with a living member whose anchor is within its alarm radius of (x, y). */
 export function alarm(x: number, y: number, mult?: number): void {
   const m = mult || 1;
@@ -50,7 +54,7 @@ export function alarm(x: number, y: number, mult?: number): void {
     g.fleeT = Math.max(g.fleeT, rnd(2.2, 4.4));
     // Right on top of them there is no "away", and now and then they break the wrong way.
     if (d < 4 || rand.next() < 0.22) g.dir = rnd(0, 6.28);
-    else g.dir = Math.atan2(dy, dx) + rnd(-0.55, 0.55);
+    else g.dir = atan2(dy, dx) + rnd(-0.55, 0.55);
   }
 }
 
@@ -85,9 +89,9 @@ export function updateGroups(dt: number): void {
       // Each group's own slow curve: its id is its row in the noise.
       g.dir += (vnoise(t * 0.3, g.id * 7.1) - 0.5) * 1.4 * dt;
     }
-    const c = Math.cos(g.dir);
+    const c = cos(g.dir);
     g.x += c * g.speed * dt;
-    g.y += Math.sin(g.dir) * g.speed * dt;
+    g.y += sin(g.dir) * g.speed * dt;
     if ((g.x < 24 && c < 0) || (g.x > WORLD_W - 24 && c > 0)) g.dir = Math.PI - g.dir;
     g.x = clamp(g.x, 12, WORLD_W - 12);
 
@@ -120,7 +124,7 @@ export function updateGroups(dt: number): void {
       a.y += a.vy * dt;
       a.sp = Math.sqrt(a.vx * a.vx + a.vy * a.vy);
       if (a.sp > 0.9) {
-        let d = Math.atan2(a.vy, a.vx) - a.hd;
+        let d = atan2(a.vy, a.vx) - a.hd;
         // Two one-way loops: 6.2832 is a hair over 2π, so a loop that corrected both ways
         // could bounce forever on a difference just past ±π.
         while (d > Math.PI) d -= 6.2832;
@@ -135,7 +139,7 @@ export function updateGroups(dt: number): void {
         if (a.scuffT <= 0) {
           a.scuffT = rnd(0.35, 0.95);
           const r = 0.55 * a.L;
-          addScuff(a.x + Math.cos(a.hd) * r, a.y + Math.sin(a.hd) * r);
+          addScuff(a.x + cos(a.hd) * r, a.y + sin(a.hd) * r);
         }
       }
     }
@@ -144,7 +148,7 @@ export function updateGroups(dt: number): void {
 
 /** Ages scuff marks; drops those older than SCUFF_LIFE or fallen well behind the view. */
 export function ageScuffs(dt: number): void {
-  const lim = cam.camY + view.HH / 2 + 100;
+  const lim = cam.camY + field.HH / 2 + 100;
   for (let i = scuffs.length - 1; i >= 0; i--) {
     const s = scuffs[i]!;
     s.t += dt;

@@ -5,10 +5,11 @@
 
 import { clockOf, radioIdle, say } from "../chatter/radio";
 import { rand } from "../core/rand";
+import { own } from "../core/registry";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
 import { clamp, pick, rnd } from "../core/util";
-import { view } from "../core/view";
+import { field } from "../core/view";
 import { cam, progressOf, toSX, toSY, WORLD_W } from "../world/camera";
 import { animals, type Group, groups, spawnGroup } from "./groups";
 
@@ -22,7 +23,7 @@ const HOG_CALLS = ["Sounder, {c} o'clock.", "Heat, {c} o'clock. Pigs.", "Hogs ro
 
 /** A spawn column near the camera, kept off the strip's edges. */
 export function spawnX(): number {
-  return clamp(cam.camX + rnd(-0.5, 0.5) * Math.min(WORLD_W * 0.9, view.HW * 1.5), 30, WORLD_W - 30);
+  return clamp(cam.camX + rnd(-0.5, 0.5) * Math.min(WORLD_W * 0.9, field.HW * 1.5), 30, WORLD_W - 30);
 }
 
 /** The spawn step: timers run down in attract and play; the cap is tested once, before any spawn. */
@@ -31,7 +32,7 @@ export function updateSpawns(dt: number): void {
   if (st !== "play" && st !== "attract") return;
   const p = progressOf(st, G.t);
   // 50 px past the top of the view at the wide zoom, whatever the zoom.
-  const line = cam.camY - view.HH / 2 - 50;
+  const line = cam.camY - field.HH / 2 - 50;
   spawn.hog -= dt;
   spawn.cow -= dt;
   spawn.deer -= dt;
@@ -56,8 +57,8 @@ export function updateSpawns(dt: number): void {
 
 /** Whether a living member is inside the visible area shrunk by 8 px on every side. */
 function inView(g: Group): boolean {
-  const hx = view.HW / (2 * cam.z) - 8;
-  const hy = view.HH / (2 * cam.z) - 8;
+  const hx = field.HW / (2 * cam.z) - 8;
+  const hy = field.HH / (2 * cam.z) - 8;
   for (const a of g.members) {
     if (a.alive && Math.abs(a.y - cam.camY) < hy && Math.abs(a.x - cam.camXr) < hx) return true;
   }
@@ -84,7 +85,7 @@ function leaving(g: Group, line: number): boolean {
  */
 export function updateSightings(): void {
   const sortie = game.state === "play";
-  const line = cam.camY + view.HH / 2 + 60;
+  const line = cam.camY + field.HH / 2 + 60;
   for (let i = groups.length - 1; i >= 0; i--) {
     const g = groups[i]!;
     if (!g.seen && inView(g)) {
@@ -118,14 +119,16 @@ export function updateSightings(): void {
 
 /** The two groups in view at program start: a sounder ahead of centre, cattle behind it. */
 export function bootSpawns(): void {
-  spawnGroup("hog", WORLD_W / 2 + 24, cam.camY - 0.16 * view.HH);
-  spawnGroup("cow", WORLD_W / 2 - 70, cam.camY + 0.24 * view.HH);
+  spawnGroup("hog", WORLD_W / 2 + 24, cam.camY - 0.16 * field.HH);
+  spawnGroup("cow", WORLD_W / 2 - 70, cam.camY + 0.24 * field.HH);
 }
 
 /** The opening sounder of a sortie, just above the middle of the view, and fresh timers. */
 export function sortieSpawns(): void {
-  spawnGroup("hog", clamp(cam.camX + rnd(-30, 30), 40, WORLD_W - 40), cam.camY - 0.2 * view.HH);
+  spawnGroup("hog", clamp(cam.camX + rnd(-30, 30), 40, WORLD_W - 40), cam.camY - 0.2 * field.HH);
   spawn.hog = 4.5;
   spawn.cow = 9;
   spawn.deer = 14;
 }
+
+own("wildlife/schedule", { roots: { spawn } });

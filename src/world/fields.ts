@@ -3,6 +3,7 @@
 // functions of world coordinates and the seed, so the chunk rasters and the traffic agree on
 // where the road and the ponds are without storing either.
 
+import { sin } from "../core/fmath";
 import { clamp } from "../core/util";
 import { fbm, hash2 } from "./noise";
 
@@ -28,12 +29,12 @@ export const LANE_ROW = 700;
 
 /** World x of the creek's centreline: a long bend, a shorter wiggle and a slow seeded drift. */
 export function creekX(y: number): number {
-  return 455 + 120 * Math.sin(y / 270) + 26 * Math.sin(y / 97 + 1.3) + 50 * (fbm(y / 160, 3.3, 2) - 0.5);
+  return 455 + 120 * sin(y / 270) + 26 * sin(y / 97 + 1.3) + 50 * (fbm(y / 160, 3.3, 2) - 0.5);
 }
 
 /** World x of the county road's centreline; the same in every run. */
 export function roadX(y: number): number {
-  return 112 + 42 * Math.sin(y / 760) + 6 * Math.sin(y / 233);
+  return 112 + 42 * sin(y / 760) + 6 * sin(y / 233);
 }
 
 /** The pond of cell (cx, cy), or null when the cell has none or it would sit on the road or creek. */

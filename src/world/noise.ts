@@ -3,6 +3,8 @@
 // identically when it comes back into view. The seed is drawn once per launch and never stored:
 // each run flies over its own ground.
 
+import { own } from "../core/registry";
+
 export const terrain = {
   /** Whole number 0..999,999,999, fixed for the whole run. */
   SEED: Math.floor(Math.random() * 1e9),
@@ -57,3 +59,5 @@ export function fbm(x: number, y: number, o: number): number {
   }
   return norm > 0 ? s / norm : 0;
 }
+
+own("world/noise", { roots: { terrain } });

@@ -207,7 +207,7 @@ describe("startGame", () => {
       expect(list).toHaveLength(0);
     }
     expect({ ...blastFx }).toEqual({ flash: 0, dip: 0 });
-    expect({ ...gun }).toEqual({ spool: 0, heat: 0, over: false, acc: 0, rot: 2.5 });
+    expect({ ...gun }).toEqual({ spool: 0, heat: 0, over: false, acc: 0, rot: 0 });
     expect({ ...vspawn }).toEqual({ truck: 24, boat: 29 });
     expect(holds.size).toBe(0);
     expect(input.mslHeld).toBe(false);

@@ -8,11 +8,19 @@ import { beforeAll, expect, it } from "vitest";
 import { boot } from "../../src/drive/loop";
 import { resize } from "../../src/drive/resize";
 import { watchReplay } from "../../src/drive/watch";
-import { decodeRecording, stateHash } from "../../src/machine/index";
+import { decodeRecording, sortieEvents, stateHash } from "../../src/machine/index";
 import { rp } from "../../src/machine/replay";
 import { handClock } from "../fixture";
 
 const { tick } = handClock();
+
+/** The world's hash at the tick the replay came home. */
+let home = 0;
+const showDebrief = sortieEvents.debrief;
+sortieEvents.debrief = () => {
+  home = stateHash();
+  showDebrief?.();
+};
 const rec = decodeRecording(Uint8Array.from(gunzipSync(readFileSync("tests/fixtures/bot.tbreplay"))));
 
 beforeAll(() => {
@@ -37,7 +45,7 @@ it.each<[string, (n: number) => number]>([
     while (!how && n < 100_000) tick(ms(n++));
     expect(how).toBe("ok");
     expect(rp.ticks).toBe(rec.ticks);
-    expect(stateHash()).toBe(rec.result.hash);
+    expect(home).toBe(rec.result.hash);
   },
   60_000,
 );

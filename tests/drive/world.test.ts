@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import * as radio from "../../src/chatter/radio";
-import { resetWorld } from "../../src/machine/world";
+import { resetWorld } from "../../src/machine/state";
 import * as vehicles from "../../src/traffic/vehicles";
 import * as blasts from "../../src/weapons/blasts";
 import * as gun from "../../src/weapons/gun";

@@ -7,7 +7,6 @@ const calls = vi.hoisted(() => ({
   reload: 0,
   veh: null as object | null,
   dmg: [] as [object, number][],
-  later: [] as [() => void, number][],
 }));
 vi.mock("../../src/chatter/radio", async (orig) => ({
   ...(await orig<object>()),
@@ -37,12 +36,13 @@ import { game } from "../../src/core/state";
 import { sizeView, view } from "../../src/core/view";
 import { updateSortie } from "../../src/machine/sortie";
 import {
+  AUTO_RELOAD_S,
   ageImpacts,
+  autoReload,
   fire,
   hitTest,
   impacts,
   RELOAD_S,
-  rifleHooks,
   startReload,
 } from "../../src/weapons/rifle";
 import { type Animal, type AnimalType, addMember, animals, spawnGroup } from "../../src/wildlife/groups";
@@ -62,8 +62,6 @@ function beast(type: AnimalType, x: number, y: number, hd = 0, L = 10, W = 5): A
   return a;
 }
 
-const originalLater = rifleHooks.later;
-
 beforeEach(() => {
   sizeView({ width: 390, height: 844 });
   cam.z = 1;
@@ -71,17 +69,15 @@ beforeEach(() => {
   cam.rx = 195;
   cam.ry = 400;
   resetWorld();
-  for (const k of ["say", "buzz", "dmg", "later"] as const) calls[k].length = 0;
+  for (const k of ["say", "buzz", "dmg"] as const) calls[k].length = 0;
   calls.shot = 0;
   calls.reload = 0;
   calls.veh = null;
-  rifleHooks.later = (fn, ms) => calls.later.push([fn, ms]);
   game.time = 50;
   game.state = "play";
   newGame();
 });
 afterEach(() => {
-  rifleHooks.later = originalLater;
   vi.restoreAllMocks();
 });
 
@@ -130,15 +126,17 @@ describe("fire", () => {
     expect(impacts).toHaveLength(0);
   });
 
-  it("the 20th round arms the 220 ms automatic reload, which the sortie tail completes", () => {
+  it("the 20th round arms the automatic reload 0.22 s of game time on, which the sortie tail completes", () => {
     for (let i = 0; i < MAG; i++) {
       fire();
-      game.time += 0.2;
+      if (i < MAG - 1) game.time += 0.2;
     }
     expect(g0().ammo).toBe(0);
-    expect(calls.later).toHaveLength(1);
-    expect(calls.later[0]?.[1]).toBe(220);
-    calls.later[0]?.[0]();
+    game.time += 0.21;
+    autoReload();
+    expect(g0().reloading).toBe(false);
+    game.time += 0.01;
+    autoReload();
     expect(g0().reloading).toBe(true);
     // A press during the reload does nothing.
     fire();
@@ -265,31 +263,23 @@ describe("impacts", () => {
   });
 });
 
-describe("the automatic reload timer", () => {
-  it("fires after 220 ms of wall-clock time, and a platform without timers is shrugged off", () => {
-    vi.useFakeTimers();
-    try {
-      rifleHooks.later = originalLater;
-      g0().ammo = 1;
-      fire();
-      vi.advanceTimersByTime(219);
-      expect(g0().reloading).toBe(false);
-      vi.advanceTimersByTime(1);
-      expect(g0().reloading).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-    vi.stubGlobal("setTimeout", () => {
-      throw new Error("no timers here");
-    });
-    try {
-      newGame();
-      g0().ammo = 1;
-      game.time += 1;
-      expect(() => fire()).not.toThrow();
-      expect(g0()).toMatchObject({ ammo: 0, shots: 1, reloading: false });
-    } finally {
-      vi.unstubAllGlobals();
-    }
+describe("the automatic reload", () => {
+  it("runs on the game clock: a paused game holds it, a new sortie drops it", () => {
+    g0().ammo = 1;
+    fire();
+    // Wall-clock time passing (a hidden window) moves nothing; only the world step does.
+    autoReload();
+    expect(g0().reloading).toBe(false);
+    game.time += AUTO_RELOAD_S;
+    autoReload();
+    expect(g0().reloading).toBe(true);
+    newGame();
+    g0().ammo = 1;
+    game.time += 1;
+    fire();
+    resetWorld();
+    game.time += 1;
+    autoReload();
+    expect(g0().reloading).toBe(false);
   });
 });
