@@ -25,11 +25,12 @@ await build({
     rollupOptions: {
       input: {
         main: resolve(root, "server/main.ts"),
-        worker: resolve(root, "server/worker.ts"),
+        // The verifier thread, which the machine's pool looks for beside itself as worker.mjs.
+        worker: resolve(root, "src/machine/worker.ts"),
         // The page-free pilot the load run flies its daily with.
         fly: resolve(root, "server/fly.ts"),
       },
-      output: { format: "es", entryFileNames: "[name].js" },
+      output: { format: "es", entryFileNames: (c) => (c.name === "worker" ? "worker.mjs" : "[name].js") },
     },
   },
 });

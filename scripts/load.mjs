@@ -35,7 +35,7 @@ const flown = flyDaily(day, 0.6);
 
 // The same check on one thread with nothing else running in this process, as a baseline
 // measured in the same run: what one core does when it is not shared.
-const { verify } = await import(join(root, "dist-server/worker.js"));
+const { verifyFile: verify } = await import(join(root, "dist-server/worker.mjs"));
 const alone = [];
 for (let i = 0; i < 9; i++) {
   const t = performance.now();

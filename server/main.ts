@@ -5,9 +5,9 @@
 
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { createVerifierPool } from "../src/machine/pool";
 import { buildApp } from "./app";
 import { openDb } from "./db";
-import { createPool } from "./pool";
 
 const env = process.env;
 const root = resolve(import.meta.dirname, "..");
@@ -22,11 +22,8 @@ async function main(): Promise<void> {
   const size = num(env.VERIFIERS, Math.max(1, availableParallelism() - 1));
   // Posts in hand at once: every thread busy and VERIFY_QUEUE more waiting.
   const pending = size + num(env.VERIFY_QUEUE, 256);
-  const verifier = createPool({
-    size,
-    cpuMs: num(env.VERIFY_MS, 20_000),
-    worker: new URL("./worker.js", import.meta.url),
-  });
+  // Each flight bounded by the thread's own busy time (VERIFY_MS), not the wall clock.
+  const verifier = createVerifierPool({ size, cpuMs: num(env.VERIFY_MS, 10_000) });
   const app = await buildApp({
     db,
     verifier,

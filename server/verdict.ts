@@ -1,34 +1,10 @@
-// What the verifier answers, as the machine's `verifyRecording` gives it, and how the board
-// turns a refusal into an HTTP status.
+// How the board turns the machine's refusals into HTTP statuses.
 
-export interface VerifyLimits {
-  maxTicks: number;
-  maxBytes: number;
-  /** The day the caller requires. */
-  day?: string;
-}
+import type { VerifyResult } from "../src/machine/verify";
 
-export type Refusal =
-  "malformed" | "version" | "too-big" | "limits" | "diverged" | "not-daily" | "wrong-day" | "timeout";
+export type { VerifierPool as Verifier } from "../src/machine/pool";
 
-export type VerifyResult =
-  | {
-      ok: true;
-      score: number;
-      hogs: number;
-      rank: string;
-      ticks: number;
-      hash: number;
-      daily: boolean;
-      day: string | null;
-      version: number;
-    }
-  | { ok: false; code: Refusal; error: string };
-
-export interface Verifier {
-  verify(bytes: Uint8Array, limits?: Partial<VerifyLimits>): Promise<VerifyResult>;
-  close(): Promise<void>;
-}
+type Refusal = Extract<VerifyResult, { ok: false }>["code"];
 
 /** The status each refusal is answered with. */
 export const STATUS: Readonly<Record<Refusal, number>> = {

@@ -7,6 +7,7 @@ import { connect } from "node:net";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Flown, flyDaily } from "../../server/fly";
+import { rankFor } from "../../src/machine/ranks";
 import { decodeRecording, encodeRecording } from "../../src/machine/recording";
 import { OP, type Recording } from "../../src/machine/tape";
 import { type Board, type Postgres, post, startBoard, startPostgres, top } from "./harness";
@@ -163,7 +164,11 @@ describe.each(DBS)("the board on %s", (_name, dbEnv) => {
           post(
             b.url,
             today,
-            edited(keen.file, (r) => (r.result.score += 5000)),
+            edited(keen.file, (r) => {
+              // The claim made whole: a score with the rank it would earn.
+              r.result.score += 5000;
+              r.result.rank = rankFor(r.result.score).title;
+            }),
           ),
         422,
         "diverged",
