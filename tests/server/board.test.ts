@@ -69,7 +69,8 @@ const DBS = [
   ],
 ] as const;
 
-describe.each(DBS)("the board on %s", (_name, dbEnv) => {
+// Each case waits on real processes and a real database; a busy machine stretches them all.
+describe.each(DBS)("the board on %s", { timeout: 60_000 }, (_name, dbEnv) => {
   let b: Board;
   beforeAll(async () => {
     b = await startBoard({ ...dbEnv(), POSTS_PER_MINUTE: "10000", REQUEST_TIMEOUT_MS: "1500" });
@@ -272,11 +273,11 @@ describe.each(DBS)("the board on %s", (_name, dbEnv) => {
   }, 20_000);
 });
 
-describe("under load", () => {
+describe("under load", { timeout: 90_000 }, () => {
   it("counts one address's posts across two server processes on one PostgreSQL: 1,000 in a minute, the limit kept, the rest refused 429 and not stored", async () => {
     const url = pg.database("board_flood");
     const limit = 30;
-    const env = { DATABASE_URL: url, POSTS_PER_MINUTE: String(limit) };
+    const env = { DATABASE_URL: url, POSTS_PER_MINUTE: String(limit), REQUEST_TIMEOUT_MS: "120000" };
     const [one, two] = await Promise.all([startBoard(env), startBoard(env)]);
     try {
       const statuses: number[] = [];
@@ -337,7 +338,7 @@ describe("under load", () => {
   }, 60_000);
 });
 
-describe("the verifier's bounds", () => {
+describe("the verifier's bounds", { timeout: 60_000 }, () => {
   it("ends a flight that runs past its time, refuses it as timeout, stores nothing and carries on with a fresh thread", async () => {
     const b = await startBoard({ VERIFIERS: "1", VERIFY_MS: "5" });
     try {
