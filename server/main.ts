@@ -24,6 +24,9 @@ async function main(): Promise<void> {
   const pending = size + num(env.VERIFY_QUEUE, 256);
   // Each flight bounded by the thread's own busy time (VERIFY_MS), not the wall clock.
   const verifier = createVerifierPool({ size, cpuMs: num(env.VERIFY_MS, 10_000) });
+  // One throwaway file per thread before the first post: every thread has started and loaded the
+  // world by then, so no real recording pays a thread's start-up out of its time bound.
+  await Promise.all(Array.from({ length: size }, () => verifier.verify(Uint8Array.of(0))));
   const app = await buildApp({
     db,
     verifier,

@@ -277,10 +277,16 @@ describe("under load", { timeout: 90_000 }, () => {
   it("counts one address's posts across two server processes on one PostgreSQL: 1,000 in a minute, the limit kept, the rest refused 429 and not stored", async () => {
     const url = pg.database("board_flood");
     const limit = 30;
-    const env = { DATABASE_URL: url, POSTS_PER_MINUTE: String(limit), REQUEST_TIMEOUT_MS: "120000" };
+    // Bounds wide enough that a crowded machine only slows the verified posts down.
+    const env = {
+      DATABASE_URL: url,
+      POSTS_PER_MINUTE: String(limit),
+      REQUEST_TIMEOUT_MS: "120000",
+      VERIFY_MS: "60000",
+    };
     const [one, two] = await Promise.all([startBoard(env), startBoard(env)]);
     try {
-      const statuses: number[] = [];
+      const statuses: (number | string)[] = [];
       let next = 0;
       const t0 = Date.now();
       const lane = async () => {
@@ -289,8 +295,8 @@ describe("under load", { timeout: 90_000 }, () => {
           const r = await post(i % 2 ? one.url : two.url, today, lazy.file, {
             device: `flood-device-${String(i).padStart(6, "0")}`,
           });
-          statuses.push(r.status);
-          await r.arrayBuffer();
+          const j = (await r.json()) as { error?: string };
+          statuses.push(r.status === 201 || r.status === 429 ? r.status : `${r.status} ${j.error}`);
         }
       };
       await Promise.all(Array.from({ length: 25 }, lane));
