@@ -69,26 +69,26 @@ function openPostgres(url: string): Db {
 const MIGRATION_LOCK = 2_808_280;
 
 /**
- * Brings the schema up to date. Each migration runs once, in its own transaction, under an
- * advisory lock, so two processes starting together against one server cannot both apply it.
+ * Brings the schema up to date: each migration runs once. The whole of it, the bookkeeping
+ * table's creation included, runs in one transaction under an advisory lock, so two processes
+ * starting together against one server take turns and the second finds nothing left to do.
  */
 async function migrate(db: Db): Promise<number> {
-  await db.query(
-    "CREATE TABLE IF NOT EXISTS board_migrations (id INTEGER PRIMARY KEY, applied TIMESTAMPTZ NOT NULL DEFAULT now())",
-  );
-  let applied = 0;
-  for (const m of MIGRATIONS) {
-    const done = await db.tx(async (q) => {
-      await q("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
-      const had = await q("SELECT 1 FROM board_migrations WHERE id = $1", [m.id]);
-      if (had.length > 0) return false;
+  return db.tx(async (q) => {
+    await q("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    await q(
+      "CREATE TABLE IF NOT EXISTS board_migrations (id INTEGER PRIMARY KEY, applied TIMESTAMPTZ NOT NULL DEFAULT now())",
+    );
+    const done = new Set((await q("SELECT id FROM board_migrations")).map((r) => Number(r.id)));
+    let applied = 0;
+    for (const m of MIGRATIONS) {
+      if (done.has(m.id)) continue;
       for (const stmt of m.up) await q(stmt);
       await q("INSERT INTO board_migrations (id) VALUES ($1)", [m.id]);
-      return true;
-    });
-    if (done) applied++;
-  }
-  return applied;
+      applied++;
+    }
+    return applied;
+  });
 }
 
 /** The store the environment asks for, migrated. */

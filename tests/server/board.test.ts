@@ -274,6 +274,20 @@ describe.each(DBS)("the board on %s", { timeout: 60_000 }, (_name, dbEnv) => {
 });
 
 describe("under load", { timeout: 90_000 }, () => {
+  it("starts eight server processes at once on one fresh PostgreSQL: the schema is made once and every one serves it", async () => {
+    const url = pg.database("board_together");
+    const boards = await Promise.allSettled(
+      Array.from({ length: 8 }, () => startBoard({ DATABASE_URL: url, VERIFIERS: "1" })),
+    );
+    try {
+      expect(boards.map((b) => b.status)).toEqual(Array(8).fill("fulfilled"));
+      for (const b of boards)
+        if (b.status === "fulfilled") expect((await top(b.value.url, today)).total).toBe(0);
+    } finally {
+      await Promise.all(boards.map((b) => (b.status === "fulfilled" ? b.value.stop() : undefined)));
+    }
+  });
+
   it("counts one address's posts across two server processes on one PostgreSQL: 1,000 in a minute, the limit kept, the rest refused 429 and not stored", async () => {
     const url = pg.database("board_flood");
     const limit = 30;
