@@ -13,7 +13,6 @@ import { beginReplay, replayTick, stopReplay } from "../src/machine/replay";
 import { restore, snapshot, stateHash } from "../src/machine/state";
 import { TICK } from "../src/machine/step";
 import { type Recording, tape, tapeAfter, tapeTick } from "../src/machine/tape";
-import { verifyRecording } from "../src/machine/verify";
 import { cam } from "../src/world/camera";
 
 interface StageIn {
@@ -153,6 +152,20 @@ export function recordSample(): void {
   recordOnly();
 }
 
+/** Bytes of a value laid out plainly: 8 a number, a byte a character, each object once. */
+function bytesOf(v: unknown, seen = new Set<object>()): number {
+  if (typeof v === "number") return 8;
+  if (typeof v === "string") return v.length;
+  if (typeof v === "boolean" || v === null || v === undefined) return 1;
+  if (typeof v !== "object") return 0;
+  if (seen.has(v)) return 4;
+  seen.add(v);
+  let n = 0;
+  if (Array.isArray(v)) for (const x of v) n += bytesOf(x, seen);
+  else for (const [k, x] of Object.entries(v)) n += k.length + bytesOf(x, seen);
+  return n;
+}
+
 /** A sortie of `fuel` seconds flown tick by tick by the scripted player, recorded. */
 function recordFuelSortie(fuel: number): Recording {
   cfg.fuel = fuel;
@@ -170,8 +183,8 @@ function recordFuelSortie(fuel: number): Recording {
 }
 
 /**
- * What a server pays: the check of a three-minute sortie (decode, ranges, the flight through the
- * world step), and the world's snapshot in a busy field (its size, taking and restoring it).
+ * What a server and a seeking viewer pay: a three-minute sortie recorded for the runner to check
+ * in Node, and the world's snapshot in a busy field (its size, taking and restoring it).
  */
 export function machineStages(
   add: AddStage,
@@ -184,40 +197,22 @@ export function machineStages(
 ): void {
   const rec = recordFuelSortie(180);
   const bytes = encodeRecording(rec);
-  let ok = true;
-  const tv = times(
-    () => {
-      ok = verifyRecording(bytes).ok && ok;
-    },
-    Math.max(3, Math.round(n / 20)),
-    1,
-  );
+  // The runner times the check in Node, in a verifier thread, as a server runs it.
+  (window as unknown as { benchRecording: number[] }).benchRecording = Array.from(bytes);
   notes.push(
-    `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked, verified ${ok ? "ok" : "NOT ok"}`,
-  );
-  add(
-    {
-      name: "verify 3-min sortie",
-      med: med(tv),
-      p95: p95(tv),
-      baseName: "budget",
-      base: 1000,
-      target: "< 1000 ms",
-      gate: [1],
-    },
-    (s) => ok && s.med < 1000,
+    `three-minute sortie: ${rec.ticks} ticks, ${bytes.length} bytes unpacked (checked in Node by the runner)`,
   );
   game.state = "attract";
 
   busy();
   for (let i = 0; i < 120; i++) update(TICK);
   const snap = snapshot();
-  const size = new TextEncoder().encode(JSON.stringify(snap)).length;
+  const size = bytesOf(snap);
   const h = stateHash();
   const ts = times(() => snapshot(), n, 10);
   const tr = times(() => restore(snap), n, 10);
   notes.push(
-    `snapshot of the busy field: ${(size / 1024).toFixed(1)} KB as JSON; restored hash ${stateHash() === h ? "equal" : "DIFFERENT"}`,
+    `snapshot of the busy field: ${(size / 1024).toFixed(1)} KB (numbers at 8 bytes, names and texts at a byte a character); restored hash ${stateHash() === h ? "equal" : "DIFFERENT"}`,
   );
   add(
     {

@@ -367,7 +367,49 @@ async function sorties() {
   return missed;
 }
 
+/**
+ * The verifier as a server runs it: the page's three-minute recording checked in a worker thread
+ * of the pool (src/machine/pool.ts, loaded through vite), median of five after a warm-up.
+ */
+async function verifierStage(bytes) {
+  if (!bytes) return 0;
+  const { createServer } = await import("vite");
+  const vs = await createServer({
+    configFile: false,
+    root: resolve(import.meta.dirname, ".."),
+    logLevel: "silent",
+    server: { middlewareMode: true },
+    appType: "custom",
+  });
+  let missed = 0;
+  try {
+    const { createVerifierPool } = await vs.ssrLoadModule("/src/machine/pool.ts");
+    const pool = createVerifierPool({ size: 1 });
+    const file = Uint8Array.from(bytes);
+    const first = await pool.verify(file);
+    const t = [];
+    for (let i = 0; i < 5; i++) {
+      const a = performance.now();
+      await pool.verify(file);
+      t.push(performance.now() - a);
+    }
+    await pool.close();
+    t.sort((x, y) => x - y);
+    const med = t[2];
+    const ok = first.ok && med < 1000;
+    if (!ok) missed++;
+    console.log("\nverifier, Node worker thread: a three-minute sortie");
+    console.log(
+      `  verify 3-min sortie   median ${med.toFixed(0)} ms, worst ${t[4].toFixed(0)} ms, ${first.ok ? `ok (${first.ticks} ticks, score ${first.score})` : `REFUSED: ${first.code}`}; target < 1000 ms ${ok ? "yes" : "NO"}`,
+    );
+  } finally {
+    await vs.close();
+  }
+  return missed;
+}
+
 let failures = 0;
+let recording = null;
 if (process.argv.includes("--sortie")) {
   failures += await sorties();
   await browser.close();
@@ -388,6 +430,7 @@ for (const throttle of feedOnly ? [] : [1, 4]) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     const out = await page.evaluate((q) => window.runBench({ quick: q }), quick);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    recording ??= await page.evaluate(() => window.benchRecording ?? null);
     if (throttle === 1) {
       for (const stage of [
         "drawHeatScene",
@@ -431,6 +474,7 @@ for (const throttle of feedOnly ? [] : [1, 4]) {
     await ctx.close();
   }
 }
+failures += await verifierStage(recording);
 failures += await liveFeed();
 failures += await sorties();
 await browser.close();

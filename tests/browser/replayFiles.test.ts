@@ -156,7 +156,9 @@ test("a new best keeps its replay in IndexedDB, watchable from the briefing afte
   await page.locator("#bReplaySpeed").click();
   await page.locator("#bReplaySpeed").click();
   await expect(page.locator("#debrief")).toBeVisible({ timeout: 30_000 });
-  expect(await page.evaluate(() => window.tb.G.score)).toBe(best);
+  // The debrief shows the replay's result; the player's own game is back as it was behind it.
+  expect(Number((await page.locator("#sPts").textContent())?.replace(/,/g, ""))).toBe(best);
+  expect(await page.evaluate(() => window.tb.G.score)).toBe(0);
   expect(errors).toEqual([]);
 });
 

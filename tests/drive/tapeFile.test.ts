@@ -46,7 +46,8 @@ beforeAll(async () => {
   tick(16);
   rec = mouseSortie(30);
   bytes = await packRecording(rec);
-});
+  // A whole sortie through the frame loop: seconds on a loaded machine.
+}, 60_000);
 
 /** The unpacked bytes of the packed good recording, changed by `fn`, packed again. */
 // biome-ignore lint/suspicious/noConfusingVoidType: an edit may change the bytes in place and return nothing

@@ -12,6 +12,7 @@ import { resize } from "../../src/drive/resize";
 import {
   CARRY,
   dailyStart,
+  dayOf,
   encodeRecording,
   type Recording,
   stateHash,
@@ -30,13 +31,13 @@ const DAY = "2027-01-02";
 const { tick } = handClock();
 
 /** The day's sortie flown at a window size by a scripted gunner, tick by tick; its recording. */
-function flyDaily(width: number, height: number, dpr: number): Recording {
+function flyDaily(width: number, height: number, dpr: number, day = DAY): Recording {
   resize({ width, height, dpr });
-  const d = dailyStart(DAY).start;
+  const d = dailyStart(day).start;
   setSeed(d.terrain);
   chunks.clear();
   for (let k = 0; k < CARRY.length; k++) CARRY[k]?.set(d.carry[k] as number);
-  startSortie({ seed: d.seed, fuel: d.fuel, wpn: d.wpn, day: DAY, greet: false });
+  startSortie({ seed: d.seed, fuel: d.fuel, wpn: d.wpn, day, greet: false });
   let n = 0;
   while (game.state !== "debrief") {
     n++;
@@ -78,6 +79,16 @@ describe("the daily's one field", { timeout: 60_000 }, () => {
       ok: false,
       code: "wrong-day",
     });
+  });
+
+  it.each([
+    ["before year 0", new Date(-1e15), "0000-01-01"],
+    ["after 9999", new Date(Date.UTC(10000, 2, 1)), "9999-12-31"],
+    ["that is no date at all", new Date(Number.NaN), "1970-01-01"],
+  ])("a clock %s gives a real day, and the daily the game writes on it is one it reads", (_n, now, day) => {
+    expect(dayOf(now)).toBe(day);
+    const rec = flyDaily(390, 844, 1, dayOf(now));
+    expect(verifyRecording(encodeRecording(rec), { day })).toMatchObject({ ok: true, day });
   });
 
   it("a normal sortie after it flies in the window's view again", () => {

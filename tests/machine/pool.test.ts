@@ -63,7 +63,8 @@ const HOSTILE: [string, Uint8Array, string][] = [
   ],
 ];
 
-const pool = createVerifierPool({ size: 1, cpuMs: 2000 });
+// A bound far above any real check, so a loaded machine never cuts a good one off here.
+const pool = createVerifierPool({ size: 1, cpuMs: 30_000 });
 afterAll(() => pool.close());
 
 describe("the verifier pool", { timeout: 120_000 }, () => {
