@@ -91,7 +91,7 @@ describe("the verifier pool", { timeout: 120_000 }, () => {
   });
 
   it("cuts a recording off at the time bound, and the next one is checked by a fresh thread", async () => {
-    const quick = createVerifierPool({ size: 1, cpuMs: 4000 });
+    const quick = createVerifierPool({ size: 1, cpuMs: 15_000 });
     try {
       expect(await quick.verify(long(4_000_000))).toMatchObject({ ok: false, code: "timeout" });
       expect(await quick.verify(file)).toMatchObject({ ok: true, hash: bot.result.hash });
