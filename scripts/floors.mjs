@@ -59,6 +59,33 @@ for (const [file, deps] of Object.entries(res.obj())) {
   }
 }
 
+// The board server (server/) flies posted recordings in Node: whatever it reaches, however
+// indirectly, must be page-free. It may import the simulation and the recording format, never
+// the page's drivers, the display, the HUD, the screens, the sound or the shell; the sound it
+// reaches only as the simulation's own effect calls, which return at once with no engine.
+const SERVER_NEVER = ["drive", "hud", "display", "screens", "shell", "."];
+{
+  const srv = (await madge("server", { fileExtensions: ["ts"], tsConfig: "tsconfig.json" })).obj();
+  const reach = (file, seen = new Set()) => {
+    for (const d of srv[file] ?? []) {
+      if (seen.has(d)) continue;
+      seen.add(d);
+      reach(d, seen);
+    }
+    return seen;
+  };
+  for (const file of Object.keys(srv)) {
+    if (file.startsWith("../")) continue;
+    const direct = new Set(srv[file]);
+    for (const dep of reach(file)) {
+      if (!dep.startsWith("../src/")) continue;
+      const { dir } = place(dep.slice("../src/".length));
+      if (SERVER_NEVER.includes(dir) || (dir === "sound" && direct.has(dep)))
+        problems.push(`server: server/${file} reaches ${dep.slice(3)} (${dir}/)`);
+    }
+  }
+}
+
 if (problems.length > 0) {
   console.error(`${problems.length} import rule(s) broken in src/:`);
   for (const p of problems) console.error(`  ${p}`);

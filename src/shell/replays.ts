@@ -6,6 +6,8 @@
 import { G, sortie } from "../core/sortie";
 import { setText, show } from "../core/ui";
 import { tape } from "../machine/tape";
+import "../screens/board.css";
+import { loadCallsign } from "../screens/callsign";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";
 import { debriefHooks, reasonLine } from "../screens/debrief";
 import { cam } from "../world/camera";
@@ -14,6 +16,7 @@ import { cam } from "../world/camera";
 const shown = { newBest: false, share: "" };
 
 const kit = () => import("./replayKit");
+const board = () => import("./board");
 
 function today(): string {
   return dayOf(new Date());
@@ -28,6 +31,7 @@ function afterDebrief(g: { score: number; hogs: number }, rank: { title: string 
   shown.newBest = isBest;
   const day = sortie.day;
   show("bShareDaily", day !== "");
+  openBoard(day !== "" && !sortie.replay);
   if (!day) return;
   setText("dbReason", `Daily ${day} UTC · ${reasonLine(G, cam.latM)}`);
   shown.share = dailyShareText(day, g.score, g.hogs, rank.title);
@@ -36,6 +40,37 @@ function afterDebrief(g: { score: number; hogs: number }, rank: { title: string 
   setText("dbNew", dayBest ? "DAY BEST" : "");
   setText("best2", dailyLine(rec, day));
   fillDailyLine();
+}
+
+/** The debrief's board block: offered afresh on every daily the player flew, hidden otherwise. */
+function openBoard(on: boolean): void {
+  // A replay of someone's run returns to this debrief: what it showed stays.
+  if (sortie.replay) return;
+  show("dbBoard", on);
+  if (!on) return;
+  setText("bPost", "Post to the board");
+  setText("boardMsg", "");
+  const post = document.getElementById("bPost") as HTMLButtonElement | null;
+  if (post) post.disabled = false;
+  document.getElementById("boardTop")?.replaceChildren();
+  show("boardTop", false);
+  const input = document.getElementById("callsign") as HTMLInputElement | null;
+  if (input && !input.value) input.value = loadCallsign();
+}
+
+function postShown(): void {
+  const rec = tape.shown;
+  const input = document.getElementById("callsign") as HTMLInputElement | null;
+  if (rec?.start.day)
+    board()
+      .then((b) => b.postRun(rec, input?.value ?? ""))
+      .catch(() => setText("boardMsg", "The board could not be loaded."));
+}
+
+function flush(): void {
+  board()
+    .then((b) => b.flushOutbox())
+    .catch(() => {});
 }
 
 function fail(): void {
@@ -65,6 +100,16 @@ export function attachReplays(doc: Document): void {
         .then((k) => k.saveRecording(rec))
         .catch(() => {});
   });
+  on("bPost", postShown);
+  // Enter in the callsign posts; it must not reach the game, where it would lift off.
+  doc.getElementById("callsign")?.addEventListener("keydown", (e) => {
+    e.stopPropagation();
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    postShown();
+  });
+  // Runs kept while the board was out of reach go once the game is back online.
+  if (typeof window !== "undefined") window.addEventListener("online", flush);
   on("bShareDaily", () => {
     kit()
       .then((k) => k.shareLine(shown.share))
@@ -114,5 +159,6 @@ export function attachReplays(doc: Document): void {
       kit()
         .then((k) => k.probeBest())
         .catch(() => {});
+      flush();
     }, 2500);
 }

@@ -168,7 +168,10 @@ async function pruneBuild(): Promise<void> {
 sw.addEventListener("fetch", (e) => {
   const req = e.request;
   if (req.method !== "GET") return;
-  if (new URL(req.url).origin !== sw.location.origin) return;
+  const url = new URL(req.url);
+  if (url.origin !== sw.location.origin) return;
+  // The board's answers are live: never kept, never served from the cache.
+  if (url.pathname.startsWith(new URL("api/", sw.registration.scope).pathname)) return;
   e.respondWith(req.mode === "navigate" ? page(e) : asset(e));
 });
 
