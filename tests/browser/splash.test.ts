@@ -218,6 +218,7 @@ test.describe("reduced motion", () => {
     await page.waitForFunction(() => window.tb.splash.slammed);
     const s = await page.evaluate(() => ({
       shake: window.tb.view.shake,
+      static: window.tb.splash.staticOn,
       cls: document.getElementById("splash")?.className ?? "",
       anims: document
         .getAnimations()
@@ -231,6 +232,8 @@ test.describe("reduced motion", () => {
     }));
     expect(s.cls).not.toContain("shim");
     expect(s.shake).toBe(0);
+    // No full-screen noise redrawn every frame.
+    expect(s.static).toBe(false);
     expect(s.anims).toEqual([]);
     expect([s.title, s.sub]).toEqual(["1", "1"]);
     await page.waitForFunction(() => document.getElementById("splash")?.classList.contains("ask"));
