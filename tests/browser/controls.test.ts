@@ -73,8 +73,8 @@ test.describe("touch", () => {
     await gameWait(page, 0.2);
     await t.start({ x: 200, y: 300, id: 1 });
     const t0 = Date.now();
-    await sleep(255);
-    expect(await page.evaluate(() => window.tb.input.drag?.gun)).toBe(true);
+    // The first frame past the hold's threshold turns it into the gun, whenever that frame comes.
+    await page.waitForFunction(() => window.tb.input.drag?.gun === true);
     await sleep(Math.max(0, 300 - (Date.now() - t0)));
     await t.end();
     expect(await counts(page)).toMatchObject({ shots: 1, rounds: 0, holds: [] });

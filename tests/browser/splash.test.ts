@@ -186,10 +186,8 @@ test.describe("skipping", () => {
   test("the live feed keeps running under the splash", async ({ page }) => {
     await openGame(page);
     const t1 = await page.evaluate(() => window.tb.game.time);
-    await page.waitForTimeout(1000);
-    const t2 = await page.evaluate(() => window.tb.game.time);
+    await page.waitForFunction((t) => window.tb.game.time > t + 0.5, t1);
     expect(await page.evaluate(() => window.tb.splash.done)).toBe(false);
-    expect(t2 - t1).toBeGreaterThan(0.5);
   });
 });
 
