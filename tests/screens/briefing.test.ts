@@ -283,11 +283,11 @@ describe("syncCfgUI", () => {
     newGame();
     cfg.wpn = "msl";
     const states = [
-      ["attract", "MSL", "Launch missiles"],
-      ["play", "RKT", "Fire rockets"],
-      ["rtb", "RKT", "Fire rockets"],
-      ["debrief", "RKT", "Fire rockets"],
-      ["attract", "MSL", "Launch missiles"],
+      ["attract", "MSL", "MSL: launch missiles"],
+      ["play", "RKT", "RKT: fire rockets"],
+      ["rtb", "RKT", "RKT: fire rockets"],
+      ["debrief", "RKT", "RKT: fire rockets"],
+      ["attract", "MSL", "MSL: launch missiles"],
     ] as const;
     for (const [state, label, name] of states) {
       game.state = state;
