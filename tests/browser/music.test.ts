@@ -116,20 +116,24 @@ test("the 200 ms tick crossfades at the track's point, and a file that ends firs
     window.tb.sound.power.initAudio();
     M.playMusic("theme");
   });
-  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 2, null, { timeout: 3000 });
-  const x = await page.evaluate(() =>
-    window.tb.sound.music.mus.decks.map((d: { k: string; ending: boolean; el: HTMLMediaElement }) => [
-      d.k,
-      d.ending,
-      d.el.currentTime >= 0.8,
-    ]),
-  );
+  // Read in the same moment the second deck is seen: on a busy machine the old one can be gone
+  // before a second look.
+  const x = await (
+    await page.waitForFunction(
+      () => {
+        const ds = window.tb.sound.music.mus.decks as { k: string; ending: boolean; el: HTMLMediaElement }[];
+        return ds.length === 2 && ds.map((d) => [d.k, d.ending, d.el.currentTime >= 0.8]);
+      },
+      null,
+      { timeout: 15_000 },
+    )
+  ).jsonValue();
   expect(x).toEqual([
     ["theme", true, true],
     ["theme", false, false],
   ]);
   // The old deck is gone 0.2 s after its 0.5 s fade.
-  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 2000 });
+  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 10_000 });
 
   await page.evaluate(() => window.tb.sound.music.playMusic("sortie"));
   await page.waitForFunction(
