@@ -88,6 +88,39 @@ function combat(page: Page, pal: number): Promise<Sample[]> {
   );
 }
 
+/**
+ * How far a full white-out moves the picture's mean red level in black hot: frames drawn with the
+ * white-out forced to 1 and to 0 in turn, so the scene's own drift from one frame to the next
+ * (fireballs cooling, the camera flying on) stays out of it. The median of twelve pairs.
+ */
+function whiteShift(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const tb = window.tb;
+    tb.input.mslHeld = false;
+    tb.sensor.palIdx = 2;
+    const raf = () => new Promise((r) => requestAnimationFrame(r));
+    const mean = () => {
+      let s = 0;
+      const px = tb.out.px;
+      for (let i = 0; i < px.length; i += 7) s += px[i] & 255;
+      return s / Math.ceil(px.length / 7);
+    };
+    const d: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      tb.blastFx.flash = 0;
+      tb.blastFx.dip = 0;
+      await raf();
+      const a = mean();
+      tb.blastFx.flash = 1;
+      tb.blastFx.dip = 0;
+      await raf();
+      d.push(Math.abs(mean() - a));
+    }
+    d.sort((x, y) => x - y);
+    return (d[5]! + d[6]!) / 2;
+  });
+}
+
 /** End times of the swings of at least min between alternating extremes, the darker side below 0.8. */
 function swings(series: [number, number][], min: number): number[] {
   const ends: number[] = [];
@@ -152,6 +185,10 @@ test("the heaviest combat flashes no more than three times a second in any palet
     expect(Math.max(...f.worst), PALETTES[pal]).toBeLessThanOrEqual(3);
   }
   expect(await page.evaluate(() => window.tb.blasts.length)).toBeGreaterThan(20);
+  // The white-out is drawn at all: a full one darkens black hot by far.
+  const shift = await whiteShift(page);
+  console.log(`white-out shift: ${shift.toFixed(1)} of 255`);
+  expect(shift).toBeGreaterThan(40);
   expect(errors).toEqual([]);
 });
 
@@ -167,31 +204,10 @@ test.describe("reduced motion", () => {
       console.log(`${PALETTES[pal]}, reduced motion: most flashes in a second ${f.worst.join(" / ")}`);
       expect(Math.max(...f.worst)).toBeLessThanOrEqual(3);
     }
-    // A full white-out held on every frame leaves the picture as it is.
-    const still = await page.evaluate(async () => {
-      const tb = window.tb;
-      tb.input.mslHeld = false;
-      const raf = () => new Promise((r) => requestAnimationFrame(r));
-      const mean = () => {
-        let s = 0;
-        const px = tb.out.px;
-        for (let i = 0; i < px.length; i += 7) s += px[i] & 255;
-        return s / Math.ceil(px.length / 7);
-      };
-      const grey: number[] = [];
-      for (const f of [0, 1]) {
-        let s = 0;
-        for (let i = 0; i < 10; i++) {
-          tb.blastFx.flash = f;
-          tb.blastFx.dip = 0;
-          await raf();
-          s += mean();
-        }
-        grey.push(s / 10);
-      }
-      return grey;
-    });
-    expect(Math.abs(still[1]! - still[0]!)).toBeLessThan(4);
+    // A full white-out forced on every other frame leaves the picture as it is.
+    const still = await whiteShift(page);
+    console.log(`white-out shift under reduced motion: ${still.toFixed(2)}`);
+    expect(still).toBeLessThan(8);
     expect(errors).toEqual([]);
   });
 });
