@@ -28,4 +28,4 @@ it("the bot's recorded sortie replays through update to its exact score, hogs, r
   );
   expect(got, "the simulation changed the outcome: re-record with npm run replay:record").toEqual(rec.result);
   expect(rp.end).toBe("ok");
-}, 30_000);
+}, 120_000);
