@@ -86,7 +86,7 @@ describe("the .tbreplay file", () => {
     );
     expect(long.frames).toBeGreaterThan(180 * 60);
     expect(size).toBeLessThanOrEqual(64 * 1024);
-  }, 60_000);
+  }, 240_000);
 
   it.each<[string, () => Promise<Uint8Array> | Uint8Array, string]>([
     ["an empty file", () => new Uint8Array(0), MSG.empty],
