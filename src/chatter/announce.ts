@@ -20,8 +20,13 @@ export const spoken = {
   prio: 0,
 };
 
-/** Offers a line to the reader: spoken now if the gap allows, else held (the more urgent or newer one wins). */
+/**
+ * Offers a line to the reader: spoken now if the gap allows, else held (the more urgent or newer
+ * one wins). While the debrief is up its result keeps the region: a line that was still queued on
+ * the radio when the sortie ended is not read over it.
+ */
 export function announce(text: string, prio: number): void {
+  if (game.state === "debrief") return;
   if (spoken.pending && prio < spoken.prio) return;
   spoken.pending = text;
   spoken.prio = prio;
@@ -30,6 +35,7 @@ export function announce(text: string, prio: number): void {
 
 /** Speaks the held line once the gap has passed; called by every `announce` and once per frame. */
 export function flushAnnounce(): void {
+  if (game.state === "debrief") spoken.pending = "";
   if (!spoken.pending || game.time - spoken.last < ANNOUNCE_GAP) return;
   speak(LIVE_ID, spoken.pending);
   spoken.last = game.time;

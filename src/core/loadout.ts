@@ -40,21 +40,63 @@ function storedRec(): Record<string, unknown> | null {
   return v as Record<string, unknown>;
 }
 
-/** Takes each valid field of a stored record, except the one this copy has just changed. */
-function adopt(rec: Record<string, unknown> | null, except?: keyof typeof cfg): void {
+type Field = keyof typeof cfg;
+const FIELDS: readonly Field[] = ["fuel", "wpn"];
+
+/**
+ * What this copy last saw of each field in the store (read or written), as stored text, and the
+ * fields the player changed here that the store has not taken yet. A stored field that differs
+ * from what was last seen was changed by another copy; one that does not is only the store
+ * lagging behind a write that failed, and must not undo the player's choice.
+ */
+const sync = { seen: new Map<Field, string>(), unsaved: new Set<Field>() };
+
+function seenOf(rec: Record<string, unknown> | null, f: Field): string {
+  return rec && f in rec ? JSON.stringify(rec[f]) : "";
+}
+
+function see(rec: Record<string, unknown> | null): void {
+  for (const f of FIELDS) sync.seen.set(f, seenOf(rec, f));
+}
+
+function take(f: Field, v: unknown): void {
+  if (f === "fuel" && validFuel(v)) cfg.fuel = v;
+  else if (f === "wpn" && validWpn(v)) cfg.wpn = v;
+  else return;
+  sync.unsaved.delete(f);
+}
+
+/**
+ * Takes each valid stored field, except `except` (the one the player has just set here) and any
+ * the player changed here and the store has not taken yet, unless another copy changed that
+ * field in the store since: the later choice wins.
+ */
+function adopt(rec: Record<string, unknown> | null, except?: Field): void {
+  // Nothing readable: nothing to take, and nothing learnt about what the store holds.
   if (!rec) return;
-  if (except !== "fuel" && validFuel(rec.fuel)) cfg.fuel = rec.fuel;
-  if (except !== "wpn" && validWpn(rec.wpn)) cfg.wpn = rec.wpn;
+  for (const f of FIELDS) {
+    if (f === except) continue;
+    const theirs = seenOf(rec, f) !== (sync.seen.get(f) ?? "");
+    if (theirs || !sync.unsaved.has(f)) take(f, rec[f]);
+  }
+  see(rec);
 }
 
 /** Reads the stored loadout once at start-up; each field that fails keeps its default. Writes nothing. */
 export function loadCfg(): void {
   cfg.fuel = 90;
   cfg.wpn = "msl";
-  adopt(storedRec());
+  sync.seen.clear();
+  sync.unsaved.clear();
+  const rec = storedRec();
+  for (const f of FIELDS) if (rec) take(f, rec[f]);
+  see(rec);
 }
 
-/** Takes over what another copy of the game stored; a field it holds that fails stays as it is here. */
+/**
+ * Takes over what another copy of the game stored; a field it holds that fails stays as it is
+ * here, and so does a change of this copy's that the store has not taken yet.
+ */
 export function followCfg(): void {
   adopt(storedRec());
 }
@@ -62,15 +104,19 @@ export function followCfg(): void {
 /**
  * Writes the loadout, "fuel" then "wpn", then whatever else an older or newer build stored.
  * The store is read again first: a field another copy changed since is taken over rather than
- * overwritten, except `changed`, the one this copy has just set. A stored value this build
- * rejects is not written back, so the store holds what the briefing shows.
+ * overwritten, except `changed`, the one this copy has just set. A change whose write fails is
+ * kept here and written with the next one. A stored value this build rejects is not written
+ * back, so the store holds what the briefing shows.
  */
-export function saveCfg(changed?: keyof typeof cfg): void {
+export function saveCfg(changed?: Field): void {
   const rec = storedRec();
   adopt(rec, changed);
+  if (changed) sync.unsaved.add(changed);
   const out: Record<string, unknown> = { fuel: cfg.fuel, wpn: cfg.wpn };
   if (rec) for (const [k, v] of Object.entries(rec)) if (!(k in out)) out[k] = v;
-  writeKey(CFG_KEY, JSON.stringify(out));
+  if (!writeKey(CFG_KEY, JSON.stringify(out))) return;
+  sync.unsaved.clear();
+  see(out);
 }
 
 /** The player chose a fuel: kept and stored. */

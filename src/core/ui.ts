@@ -49,6 +49,20 @@ export function setText(id: string, text: string): void {
   if (w.text === text) return;
   w.text = text;
   e.textContent = text;
+  followers.get(id)?.(text);
+}
+
+/** Callbacks run whenever an element's text is written anew, by element id. */
+const followers = new Map<string, (text: string) => void>();
+
+/**
+ * Runs fn with the element's text now and again each time `setText` changes it: a button whose
+ * accessible name must say what its value label shows, whoever writes the label.
+ */
+export function followText(id: string, fn: (text: string) => void): void {
+  followers.set(id, fn);
+  const e = els.get(id);
+  if (e) fn(slotOf(e).text ?? e.textContent ?? "");
 }
 
 export function setClass(id: string, cls: string, on: boolean): void {

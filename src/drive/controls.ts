@@ -6,11 +6,11 @@
 import { clearHolds, dropDrag, holds, input } from "../core/held";
 import { G } from "../core/sortie";
 import { game } from "../core/state";
-import { setAttr, setClass, setStyle, setText } from "../core/ui";
+import { el, followText, setAttr, setClass, setStyle, setText } from "../core/ui";
 import { showBriefing } from "../screens/briefing";
 import { resumeEngine } from "../sound/engine";
 import { stepMusic, toggleSound } from "../sound/power";
-import { cyclePal } from "../thermal/sensor";
+import { cyclePal, LUTS } from "../thermal/sensor";
 import { gun } from "../weapons/gun";
 import { RELOAD_S } from "../weapons/rifle";
 import { fire, launchMissile, pressRtb, toggleZoom } from "./cmds";
@@ -71,6 +71,53 @@ export function updateFireBtn(): void {
   setText("lFire", label);
   setClass("bFire", "empty", label === "RLD");
   setText("sFire", gun.over ? "TOO HOT" : "HOLD · GUN");
+}
+
+/** The music levels as the in-flight button shows them, in words. */
+const MUS_WORDS: Record<string, string> = { OFF: "off", LO: "low", MED: "medium", HI: "high" };
+
+/** A palette's full name from the short one the PAL button shows, in plain case. */
+function palName(short: string): string {
+  const p = LUTS.find((l) => l.short === short);
+  return p ? p.name.charAt(0) + p.name.slice(1).toLowerCase() : short;
+}
+
+/** The FIRE button's name: what it shows, then what that means. */
+function nameFire(): void {
+  const label = el("lFire")?.textContent ?? "FIRE";
+  const hot = el("sFire")?.textContent === "TOO HOT";
+  const what =
+    label === "GUN" ? "door gun firing" : label === "RLD" ? "reloading" : "rifle, hold for the door gun";
+  setAttr("bFire", "aria-label", `${label}: ${what}${hot ? ", TOO HOT" : ""}`);
+}
+
+/**
+ * Each in-flight button's accessible name starts with what it shows (so voice control can say
+ * it) and goes on to say what it is, and follows its value label whoever writes it; the two
+ * toggles also carry their pressed state.
+ */
+function nameControls(): void {
+  followText("lPal", (t) => setAttr("bPal", "aria-label", `PAL ${t}: thermal palette, ${palName(t)}`));
+  followText("lZoom", (t) => {
+    setAttr("bZoom", "aria-label", `FOV ${t}: zoom, ${t === "NARROW" ? "narrow" : "wide"} field of view`);
+    setAttr("bZoom", "aria-pressed", String(t === "NARROW"));
+  });
+  followText("lSnd", (t) => {
+    setAttr("bSnd", "aria-label", `SND ${t}: sound ${t === "OFF" ? "off" : "on"}`);
+    setAttr("bSnd", "aria-pressed", String(t !== "OFF"));
+  });
+  followText("lMus", (t) => setAttr("bMus", "aria-label", `MUS ${t}: music volume ${MUS_WORDS[t] ?? t}`));
+  followText("lRtb", (t) =>
+    setAttr(
+      "bRtb",
+      "aria-label",
+      t === "SURE?"
+        ? "RTB SURE?: press again to return to base and end the sortie"
+        : `RTB ${t}: return to base and end the sortie`,
+    ),
+  );
+  followText("lFire", nameFire);
+  followText("sFire", nameFire);
 }
 
 /** Lets go of every trigger and shows the ordnance button let go. */
@@ -144,6 +191,7 @@ function gestureAudio(doc: Document): void {
 }
 
 export function attachControls(doc: Document, win: Window): void {
+  nameControls();
   const wake = () => gestureAudio(doc);
   // Caught on the way down, before the splash or a button can stop the event.
   for (const ev of AUDIO_GESTURES) win.addEventListener(ev, wake, { capture: true, passive: true });

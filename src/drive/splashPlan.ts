@@ -226,6 +226,8 @@ export function resetPlan(): void {
 }
 
 function setStatic(on: boolean): void {
+  // Full-screen noise redrawn every frame is a flicker; reduced motion goes without it.
+  if (on && io.reduced()) return;
   if (sp.staticOn === on) return;
   sp.staticOn = on;
   io.staticRun(on);

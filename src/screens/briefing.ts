@@ -60,7 +60,7 @@ export function syncCfgUI(): void {
   const w = game.state !== "attract" ? G.wpn : cfg.wpn;
   setAttr("bMsl", "data-wpn", w);
   setText("lMslN", w === "rkt" ? "RKT" : "MSL");
-  setAttr("bMsl", "aria-label", w === "rkt" ? "Fire rockets" : "Launch missiles");
+  setAttr("bMsl", "aria-label", w === "rkt" ? "RKT: fire rockets" : "MSL: launch missiles");
 }
 
 function isOff(b: HTMLElement): boolean {

@@ -266,16 +266,25 @@ function voice(
   stop: number,
   offset?: number,
 ): void {
-  // Counted on the graph the voice is made on, so its end comes off that same count.
-  G.voices++;
-  audio.made++;
+  // Counted on the graph the voice is made on, so its end comes off that same count; counted only
+  // once it has started, and taken off at most once, whatever the host reports and how often.
+  let live = false;
   src.onended = () => {
+    if (!live) return;
+    live = false;
     G.voices--;
     g.disconnect();
   };
   if (offset === undefined) src.start(t);
   else (src as AudioBufferSourceNode).start(t, offset);
-  src.stop(stop);
+  live = true;
+  G.voices++;
+  audio.made++;
+  try {
+    src.stop(stop);
+  } catch {
+    // A stop the host refuses leaves the voice to end on its own, or with the engine.
+  }
 }
 
 function dest(G: Graph, L: Layer): AudioNode {

@@ -3,6 +3,7 @@
 // periodic non-uniformity correction (NUC) wipes it, the brightness dip after blasts, and the
 // palette lookup. Also the palette tables, the palette selection and the sensor timers.
 
+import { reducedMotion } from "../core/motion";
 import { setText } from "../core/ui";
 import { sfxClick } from "../sound/sfx";
 import { blastFx } from "../weapons/blasts";
@@ -252,11 +253,12 @@ const WHITE = new Uint8Array(256);
  * The white-out of a blast's flash: every grey pulled toward white by the flash's level. It is
  * applied on the sensor's way through the picture rather than as a pass of its own over the heat
  * buffer, which in a fire fight cost a full read and write of the buffer on most frames. Returns
- * whether there is one this frame, with WHITE filled.
+ * whether there is one this frame, with WHITE filled. With reduced motion asked for there is none:
+ * the blast still dims the sensor, but the picture never jumps to white.
  */
 function whiteOut(): boolean {
   const f = blastFx.flash;
-  if (!(f > 0)) return false;
+  if (!(f > 0) || reducedMotion()) return false;
   const a = Math.min(1, 0.95 * f);
   for (let g = 0; g < 256; g++) WHITE[g] = (g + (255 - g) * a + 0.5) | 0;
   return true;

@@ -88,12 +88,62 @@ export const blastFx = {
   dip: 0,
 };
 
+/**
+ * Fewest seconds from one rise of the white-out to the next once it has begun to fade. A picture
+ * that swings between dark and light more than three times a second can set off seizures, so
+ * blasts that come faster than this merge into one white-out, held while they keep coming.
+ */
+export const FLASH_GAP = 0.36;
+/** How fast the white-out fades, per second: a full one clears in about 0.42 s. */
+const FLASH_FADE = 2.4;
+
+/** The white-out's course: when it last rose, how long it holds, whether it has begun to fade, and a level waiting for the gap. */
+const whiteRun = { riseT: -9, holdTo: -9, fell: false, due: 0 };
+
+/**
+ * A blast's white-out of level w at game time now. It rises at once unless the picture is already
+ * fading from a rise less than FLASH_GAP ago; then the fade stops where it is and the level waits
+ * for the gap to end. Each rise is held long enough that, rise to clear, it lasts the gap.
+ */
+function whiten(w: number, now: number): void {
+  const r = whiteRun;
+  if (r.fell && now - r.riseT < FLASH_GAP) {
+    r.due = Math.max(r.due, w);
+    r.holdTo = Math.max(r.holdTo, r.riseT + FLASH_GAP);
+    return;
+  }
+  if (w > blastFx.flash) {
+    blastFx.flash = w;
+    r.riseT = now;
+    r.fell = false;
+  }
+  r.holdTo = Math.max(r.holdTo, now + Math.max(0, FLASH_GAP - blastFx.flash / FLASH_FADE));
+}
+
+/** The white-out's step at game time now: a waiting level rises once the gap allows, then the hold, then the fade. */
+function fadeWhite(dt: number, now: number): void {
+  const r = whiteRun;
+  if (r.due > 0 && now - r.riseT >= FLASH_GAP) {
+    const w = r.due;
+    r.due = 0;
+    r.fell = true;
+    whiten(w, now);
+  }
+  if (now < r.holdTo || !(blastFx.flash > 0)) return;
+  blastFx.flash = Math.max(0, blastFx.flash - FLASH_FADE * dt);
+  r.fell = true;
+}
+
 /** No fireballs, no warm ground, no white-out. */
 export function resetBlasts(): void {
   blasts.length = 0;
   scorches.length = 0;
   blastFx.flash = 0;
   blastFx.dip = 0;
+  whiteRun.riseT = -9;
+  whiteRun.holdTo = -9;
+  whiteRun.fell = false;
+  whiteRun.due = 0;
 }
 
 /** Throttle stamps of the blasts, in game time; never reset, so the first event always passes. */
@@ -135,7 +185,7 @@ export function detonate(x: number, y: number, kind: BlastKind = "msl"): void {
   const since = now - blastT.lastBlastT;
   blastT.lastBlastT = now;
   const big = kind === "veh" || (kind === "msl" && since > BIG_GAP);
-  blastFx.flash = Math.max(blastFx.flash, big ? 1 : kind === "msl" ? SMALL_MSL_FLASH : b.fl);
+  whiten(big ? 1 : kind === "msl" ? SMALL_MSL_FLASH : b.fl, now);
   blastFx.dip = Math.min(1, blastFx.dip + (big ? 1 : b.dip));
   view.shake = Math.max(view.shake, b.sh);
 
@@ -239,7 +289,7 @@ export function ageBlasts(dt: number): void {
     s.t += dt;
     if (s.t > SCORCH_LIFE || s.y > lim) scorches.splice(i, 1);
   }
-  blastFx.flash = Math.max(0, blastFx.flash - 2.4 * dt);
+  fadeWhite(dt, game.time);
   blastFx.dip = Math.max(0, blastFx.dip - 0.55 * dt);
 }
 

@@ -73,8 +73,8 @@ test.describe("touch", () => {
     await gameWait(page, 0.2);
     await t.start({ x: 200, y: 300, id: 1 });
     const t0 = Date.now();
-    await sleep(255);
-    expect(await page.evaluate(() => window.tb.input.drag?.gun)).toBe(true);
+    // The first frame past the hold's threshold turns it into the gun, whenever that frame comes.
+    await page.waitForFunction(() => window.tb.input.drag?.gun === true);
     await sleep(Math.max(0, 300 - (Date.now() - t0)));
     await t.end();
     expect(await counts(page)).toMatchObject({ shots: 1, rounds: 0, holds: [] });
@@ -590,24 +590,47 @@ test.describe("the in-flight buttons", () => {
     await openGame(page);
     await expect(page.locator("#ctrl")).toBeHidden();
     await liftOff(page);
-    for (const [name, value] of [
-      ["Change thermal palette", "IRON"],
-      ["Toggle zoom", "WIDE"],
-      ["Toggle sound", "ON"],
-      ["Change music volume", null],
-      ["Return to base and end the sortie", "LAND"],
+    // Each name starts with what the button shows, then says what it is; toggles say if pressed.
+    for (const [name, value, pressed] of [
+      ["PAL IRON: thermal palette, Ironbow", "IRON", null],
+      ["FOV WIDE: zoom, wide field of view", "WIDE", false],
+      ["SND ON: sound on", "ON", true],
+      ["RTB LAND: return to base and end the sortie", "LAND", null],
     ] as const) {
-      const b = page.getByRole("button", { name, exact: true });
+      const b = page.getByRole("button", { name, exact: true, ...(pressed === null ? {} : { pressed }) });
       await expect(b).toBeVisible();
-      if (value) await expect(b.locator("small")).toHaveText(value);
+      await expect(b.locator("small")).toHaveText(value);
     }
-    await page.getByRole("button", { name: "Toggle zoom" }).tap();
+    await page.getByRole("button", { name: "Thermal palette" }).tap();
+    await expect(
+      page.getByRole("button", { name: "PAL WHT: thermal palette, White hot", exact: true }),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Zoom" }).tap();
     await expect(page.locator("#lZoom")).toHaveText("NARROW");
-    await page.getByRole("button", { name: "Toggle sound" }).tap();
+    await expect(
+      page.getByRole("button", {
+        name: "FOV NARROW: zoom, narrow field of view",
+        exact: true,
+        pressed: true,
+      }),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Sound" }).tap();
     await expect(page.locator("#lSnd")).toHaveText("OFF");
+    await expect(
+      page.getByRole("button", { name: "SND OFF: sound off", exact: true, pressed: false }),
+    ).toBeVisible();
+    // The music level steps down and wraps, and the name says each one.
+    const words: Record<string, string> = { HI: "high", MED: "medium", LO: "low", OFF: "off" };
+    const mus = page.locator("#bMus");
+    const lv = (await page.locator("#lMus").textContent()) as string;
+    await expect(mus).toHaveAccessibleName(`MUS ${lv}: music volume ${words[lv]}`);
+    await page.getByRole("button", { name: "Music volume" }).tap();
+    const next = { HI: "MED", MED: "LO", LO: "OFF", OFF: "HI" }[lv] as string;
+    await expect(mus).toHaveAccessibleName(`MUS ${next}: music volume ${words[next]}`);
 
-    // FIRE: a press shoots, a hold brings the gun in, release lets go.
-    const fireBtn = page.getByRole("button", { name: "Fire", exact: true });
+    // FIRE: a press shoots, a hold brings the gun in, release lets go; its name follows its label.
+    const fireBtn = page.locator("#bFire");
+    await expect(fireBtn).toHaveAccessibleName("FIRE: rifle, hold for the door gun");
     const box = await fireBtn.boundingBox();
     if (!box) throw new Error("no FIRE button");
     const t = touch(await page.context().newCDPSession(page));
@@ -617,12 +640,13 @@ test.describe("the in-flight buttons", () => {
     expect((await counts(page)).holds).toEqual(["btn"]);
     await page.waitForFunction(() => window.tb.G.gunRounds > 3);
     await expect(page.locator("#lFire")).toHaveText("GUN");
+    await expect(fireBtn).toHaveAccessibleName(/^GUN: door gun firing/);
     await t.end();
     expect((await counts(page)).holds).toEqual([]);
     await expect(page.locator("#lFire")).toHaveText("FIRE", { timeout: 3000 });
 
     // The ordnance button: held look and a faster ring while down.
-    const msl = page.getByRole("button", { name: "Launch missiles" });
+    const msl = page.getByRole("button", { name: "MSL: launch missiles", exact: true });
     const ringState = () =>
       page.locator("#bMsl .ring i").evaluate((e) => getComputedStyle(e).animationPlayState);
     expect(await ringState()).toBe("paused");

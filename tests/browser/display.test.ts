@@ -189,7 +189,12 @@ test.describe("display layers", () => {
   }) => {
     await openGame(page);
     await page.setViewportSize({ width: 391, height: 845 });
-    await page.waitForTimeout(150);
+    // Until the resize has reached both layers.
+    await page.waitForFunction(() =>
+      ["scan", "hud"].every(
+        (id) => (document.getElementById(id) as HTMLCanvasElement).width === Math.round(391 * 2.5),
+      ),
+    );
     const r = await page.evaluate(() => {
       const out: Record<string, number[]> = {};
       for (const id of ["scan", "hud"]) {

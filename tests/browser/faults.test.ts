@@ -167,8 +167,7 @@ async function sortie(page: Page): Promise<void> {
   await page.locator("#again").click();
   await page.waitForFunction(() => window.tb.game.state === "play");
   const t0 = await page.evaluate(() => window.tb.game.time);
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => window.tb.game.time)).toBeGreaterThan(t0);
+  await page.waitForFunction((t) => window.tb.game.time > t, t0);
 }
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });

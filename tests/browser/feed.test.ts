@@ -25,9 +25,8 @@ test.describe("live thermal feed", () => {
     expect(info.scroll).toEqual([844, 390]);
     expect(info.dpr).toBe(2.5);
     expect(info.heat).toEqual([242, 524]);
-    await page.waitForTimeout(400);
-    const y1 = await page.evaluate(() => window.tb.cam.camY);
-    expect(y1).toBeLessThan(info.y0 - 2);
+    // The feed flies on: wait for the camera to move, however slowly frames come.
+    await page.waitForFunction((y0) => window.tb.cam.camY < y0 - 2, info.y0);
     expect(await page.evaluate(() => window.tb.chunks.size)).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
@@ -67,9 +66,7 @@ test.describe("live thermal feed", () => {
       }, hidden);
     await page.evaluate(() => window.dispatchEvent(new Event("blur")));
     const t0 = await page.evaluate(() => window.tb.game.time);
-    await page.waitForTimeout(300);
-    const t1 = await page.evaluate(() => window.tb.game.time);
-    expect(t1).toBeGreaterThan(t0 + 0.1);
+    await page.waitForFunction((t) => window.tb.game.time > t + 0.1, t0);
 
     await hide(true);
     const h0 = await page.evaluate(() => window.tb.game.time);
@@ -77,9 +74,10 @@ test.describe("live thermal feed", () => {
     const h1 = await page.evaluate(() => window.tb.game.time);
     expect(h1).toBe(h0);
     await hide(false);
-    await page.waitForTimeout(100);
-    const h2 = await page.evaluate(() => window.tb.game.time);
-    expect(h2 - h1).toBeGreaterThan(0);
+    // The first steps after the return, not the time away.
+    const h2 = await (
+      await page.waitForFunction((h) => window.tb.game.time > h && window.tb.game.time, h1)
+    ).jsonValue();
     expect(h2 - h1).toBeLessThan(0.4);
   });
 });

@@ -109,8 +109,7 @@ test("a gamepad flies a sortie: menus, aim, rifle, door gun, ordnance, rumble, a
   await frames(page, 2);
   expect(await page.evaluate(() => window.tb.G.shots)).toBe(1);
   expect(await page.evaluate(() => (window as unknown as PadWindow).pad.rumbles)).toBeGreaterThan(rumbles0);
-  await page.waitForTimeout(700);
-  expect(await page.evaluate(() => window.tb.gun.spool)).toBeGreaterThan(0.3);
+  await page.waitForFunction(() => window.tb.gun.spool > 0.3);
 
   // Ordnance held with the left trigger; then the pad goes away mid-burst.
   await press(page, 6, true);
@@ -120,12 +119,8 @@ test("a gamepad flies a sortie: menus, aim, rifle, door gun, ordnance, rumble, a
     (window as unknown as PadWindow).pad.connected = false;
   });
   // A short dropout is ridden out; once past it the pad has let go of everything.
-  await page.waitForTimeout(400);
-  await frames(page, 2);
-  expect(await page.evaluate(() => window.tb.input.mslHeld)).toBe(false);
-  expect(await page.evaluate(() => window.tb.holds.has("pad"))).toBe(false);
-  await page.waitForTimeout(900);
-  expect(await page.evaluate(() => window.tb.gun.spool)).toBeLessThan(0.6);
+  await page.waitForFunction(() => !window.tb.input.mslHeld && !window.tb.holds.has("pad"));
+  await page.waitForFunction(() => window.tb.gun.spool < 0.6);
   expect(errors).toEqual([]);
 });
 

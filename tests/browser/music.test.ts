@@ -82,23 +82,23 @@ test("the theme and the sortie stream through the graph, duck under a shot, and 
   await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 5000 });
 
   // A shot dips the music at once.
+  // Read as soon as the audio clock has moved on 40 ms, however late the page gets to look.
   const dip = await page.evaluate(async () => {
+    const ac = window.tb.sound.engine.audio.g.ac;
     window.tb.sound.sfx.sfxShot();
-    await new Promise((r) => setTimeout(r, 40));
+    const t0 = ac.currentTime;
+    while (ac.currentTime < t0 + 0.04) await new Promise((r) => setTimeout(r, 5));
     return window.tb.sound.music.mus.duckG.gain.value;
   });
   expect(dip).toBeLessThan(0.85);
 
   // Muted, the player plays on under a zero master; unmuted, it is back.
   await page.evaluate(() => window.tb.sound.engine.setMuted(true));
-  await page.waitForTimeout(400);
-  expect(await masterLevel(page)).toBeLessThan(1e-4);
+  await expect.poll(() => masterLevel(page), { timeout: 5000 }).toBeLessThan(1e-4);
   const t0 = await deckTime(page);
-  await page.waitForTimeout(300);
-  expect(await deckTime(page)).toBeGreaterThan(t0);
+  await expect.poll(() => deckTime(page), { timeout: 5000 }).toBeGreaterThan(t0);
   await page.evaluate(() => window.tb.sound.engine.setMuted(false));
-  await page.waitForTimeout(300);
-  expect(await masterLevel(page)).toBeGreaterThan(0.02);
+  await expect.poll(() => masterLevel(page), { timeout: 5000 }).toBeGreaterThan(0.02);
   expect(errors).toEqual([]);
 });
 
@@ -116,20 +116,24 @@ test("the 200 ms tick crossfades at the track's point, and a file that ends firs
     window.tb.sound.power.initAudio();
     M.playMusic("theme");
   });
-  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 2, null, { timeout: 3000 });
-  const x = await page.evaluate(() =>
-    window.tb.sound.music.mus.decks.map((d: { k: string; ending: boolean; el: HTMLMediaElement }) => [
-      d.k,
-      d.ending,
-      d.el.currentTime >= 0.8,
-    ]),
-  );
+  // Read in the same moment the second deck is seen: on a busy machine the old one can be gone
+  // before a second look.
+  const x = await (
+    await page.waitForFunction(
+      () => {
+        const ds = window.tb.sound.music.mus.decks as { k: string; ending: boolean; el: HTMLMediaElement }[];
+        return ds.length === 2 && ds.map((d) => [d.k, d.ending, d.el.currentTime >= 0.8]);
+      },
+      null,
+      { timeout: 15_000 },
+    )
+  ).jsonValue();
   expect(x).toEqual([
     ["theme", true, true],
     ["theme", false, false],
   ]);
   // The old deck is gone 0.2 s after its 0.5 s fade.
-  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 2000 });
+  await page.waitForFunction(() => window.tb.sound.music.mus.decks.length === 1, null, { timeout: 10_000 });
 
   await page.evaluate(() => window.tb.sound.music.playMusic("sortie"));
   await page.waitForFunction(
@@ -150,8 +154,8 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
   await openBriefing(page);
   await page.getByRole("button", { name: "Lift off" }).click();
   expect(await page.evaluate(() => window.tb.sound.music.mus.scene)).toBe("sortie");
-  await page.waitForTimeout(1700);
-  expect(await page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value)).toBeCloseTo(0.5, 2);
+  const rotor = () => page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value as number);
+  await expect.poll(rotor, { timeout: 8000 }).toBeCloseTo(0.5, 2);
 
   const made0 = await page.evaluate(() => window.tb.sound.engine.audio.made);
   await page.mouse.click(150, 350);
@@ -170,8 +174,7 @@ test("a sortie with sound: rotor, rifle, door gun, music scenes and voices, end 
   await page.keyboard.press("Escape");
   await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
   expect(await page.evaluate(() => window.tb.sound.music.mus.scene)).toBe("theme");
-  await page.waitForTimeout(2100);
-  expect(await page.evaluate(() => window.tb.sound.engine.audio.g.rotorBus.gain.value)).toBeCloseTo(0.18, 2);
+  await expect.poll(rotor, { timeout: 8000 }).toBeCloseTo(0.18, 2);
   // Every voice the sortie made has ended.
   await page.waitForFunction(() => window.tb.sound.engine.audio.voices === 0, null, { timeout: 5000 });
   expect(errors).toEqual([]);
@@ -231,12 +234,20 @@ test("sortie after sortie, the music's media elements, nodes and listeners stay 
   const sortie = async () => {
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => window.tb.game.state === "play");
-    // Long enough for the theme's fade-out to end and its deck to go.
-    await page.waitForTimeout(1600);
+    // Until the theme's fade-out has ended and its deck is gone; the same after the sortie's.
+    const settled = () =>
+      page.waitForFunction(
+        () => window.tb.sound.music.mus.decks.every((d: { ending: boolean }) => !d.ending),
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
+    await settled();
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
-    await page.waitForTimeout(2300);
+    await settled();
   };
   for (let i = 0; i < 2; i++) await sortie();
   const before = await count();

@@ -130,8 +130,7 @@ test.describe("offline worker", () => {
     await page.reload();
     await page.waitForFunction(() => window.tb && window.tb.game.time > 2.2);
     const t0 = await page.evaluate(() => window.tb.game.time);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.tb.game.time)).toBeGreaterThan(t0);
+    await page.waitForFunction((t) => window.tb.game.time > t, t0);
     // The picture is drawn: an ironbow feed, not a black page.
     const lit = await page.evaluate(() => {
       const c = document.getElementById("pic") as HTMLCanvasElement;
@@ -433,8 +432,7 @@ test.describe("offline worker", () => {
     }));
     expect(state).toEqual({ reg: false, caches: [] });
     const t0 = await page.evaluate(() => window.tb.game.time);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => window.tb.game.time)).toBeGreaterThan(t0);
+    await page.waitForFunction((t) => window.tb.game.time > t, t0);
     // Chromium reports the failed script fetch itself; the game adds nothing (no unhandled rejection).
     expect(errors.filter((e) => !/bad HTTP response code \(404\)|Failed to load resource/.test(e))).toEqual(
       [],

@@ -45,6 +45,12 @@ async function flyShort(page: Page): Promise<void> {
     const t = await target(page);
     if (!t) {
       await page.mouse.move(300 + Math.random() * 200, 300 + Math.random() * 100, { steps: 3 });
+      // A shot into the ground now and then, so a slow machine that finds few hogs still records
+      // input to replay.
+      if (Math.random() < 0.2) {
+        await page.mouse.down();
+        await page.mouse.up();
+      }
       await page.waitForTimeout(80);
       continue;
     }
@@ -71,7 +77,9 @@ test("a sortie flown with the mouse replays at 4x to the same debrief", async ({
   test.setTimeout(120_000);
   const errors = collectErrors(page);
   await openBriefing(page);
+  const f0 = Date.now();
   await flyShort(page);
+  const flownMs = Date.now() - f0;
   const flown = await debriefText(page);
   expect(flown.rows.reduce((a, b) => a + b, 0)).toBe(
     Number(flown.pts?.replace(/[^\d−-]/g, "").replace("−", "-")),
@@ -95,8 +103,9 @@ test("a sortie flown with the mouse replays at 4x to the same debrief", async ({
   await expect(page.locator("#replayBar")).toBeHidden();
   expect(await page.locator("#dbReplay").textContent()).toBe("");
   expect(await debriefText(page)).toEqual(flown);
-  // About 32 s of sortie and flight home at four times: well under the time flown.
-  expect(took).toBeLessThan(20_000);
+  // About 32 s of sortie and flight home at four times: well under the time it took to fly, on
+  // this machine as it is now (a fixed bound fails a loaded machine).
+  expect(took).toBeLessThan(0.7 * flownMs);
   expect(errors).toEqual([]);
 });
 

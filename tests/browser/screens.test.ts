@@ -20,9 +20,21 @@ async function flyHome(page: Page, press: () => Promise<void>) {
   await expect(page.locator("#debrief")).toBeVisible();
 }
 
+/** Waits until the screen's entry fade and rise have finished, however long the page takes. */
+async function settled(page: Page, id: string) {
+  await page.waitForFunction((id) => {
+    return document.getAnimations().every((a) => {
+      const fx = a.effect as KeyframeEffect | null;
+      const inside = (fx?.target as Element | null)?.closest?.(`#${id}`);
+      // Looping animations (a blinking caret) never finish; only the entry's are waited for.
+      return !inside || a.playState !== "running" || fx?.getComputedTiming().iterations === Infinity;
+    });
+  }, id);
+}
+
 async function axe(page: Page, id: string) {
-  // Let the entry fade finish so colours are measured as the player sees them.
-  await page.waitForTimeout(700);
+  // The entry fade finished, so colours are measured as the player sees them.
+  await settled(page, id);
   const r = await new AxeBuilder({ page }).include(`#${id}`).analyze();
   return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
@@ -87,9 +99,8 @@ test.describe("desktop", () => {
     const less = fuel.getByRole("button", { name: "Less fuel, 30 seconds" });
     await less.hover();
     await page.mouse.down();
-    await page.waitForTimeout(1200);
-    await page.mouse.up();
     await expect(page.locator("#fuelV")).toHaveText("0:30");
+    await page.mouse.up();
     await expect(less).toBeDisabled();
     await expect(page.locator("#fuelN")).toHaveText("Auto RTB when the tanks run dry.");
 
@@ -256,7 +267,7 @@ for (const [w, h, scale, touch] of [
       await openBriefing(page);
       await expect(page.locator(touch ? ".help-touch" : ".help-mouse")).toBeVisible();
       await expect(page.locator(touch ? ".help-mouse" : ".help-touch")).toBeHidden();
-      await page.waitForTimeout(700);
+      await settled(page, "brief");
       const card = await page.locator("#brief .card").boundingBox();
       // 31 base sizes of 16 px.
       expect(card?.width).toBeLessThanOrEqual(496);
@@ -283,7 +294,7 @@ for (const [w, h, scale, touch] of [
       await flyHome(page, () =>
         page.getByRole("button", { name: "Return to base and end the sortie" }).click(),
       );
-      await page.waitForTimeout(700);
+      await settled(page, "debrief");
       await page.screenshot({ path: `test-results/screens/debrief-${w}x${h}.png` });
     });
   });
@@ -318,9 +329,7 @@ test.describe("touch", () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(cx, cy) });
-    await page.waitForTimeout(700);
-    const held = await page.evaluate(() => window.tb.screens.cfg.fuel);
-    expect(held).toBeGreaterThanOrEqual(150);
+    await page.waitForFunction(() => window.tb.screens.cfg.fuel >= 150);
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: at(cx - box.width * 1.5, cy),

@@ -186,10 +186,8 @@ test.describe("skipping", () => {
   test("the live feed keeps running under the splash", async ({ page }) => {
     await openGame(page);
     const t1 = await page.evaluate(() => window.tb.game.time);
-    await page.waitForTimeout(1000);
-    const t2 = await page.evaluate(() => window.tb.game.time);
+    await page.waitForFunction((t) => window.tb.game.time > t + 0.5, t1);
     expect(await page.evaluate(() => window.tb.splash.done)).toBe(false);
-    expect(t2 - t1).toBeGreaterThan(0.5);
   });
 });
 
@@ -218,6 +216,7 @@ test.describe("reduced motion", () => {
     await page.waitForFunction(() => window.tb.splash.slammed);
     const s = await page.evaluate(() => ({
       shake: window.tb.view.shake,
+      static: window.tb.splash.staticOn,
       cls: document.getElementById("splash")?.className ?? "",
       anims: document
         .getAnimations()
@@ -231,6 +230,8 @@ test.describe("reduced motion", () => {
     }));
     expect(s.cls).not.toContain("shim");
     expect(s.shake).toBe(0);
+    // No full-screen noise redrawn every frame.
+    expect(s.static).toBe(false);
     expect(s.anims).toEqual([]);
     expect([s.title, s.sub]).toEqual(["1", "1"]);
     await page.waitForFunction(() => document.getElementById("splash")?.classList.contains("ask"));

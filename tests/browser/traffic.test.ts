@@ -63,7 +63,9 @@ async function salvo(page: Page, points: [number, number][]) {
       },
       { x: fx, y: fy },
     );
-    await page.waitForTimeout(130);
+    // Past the launcher's gap in game time, however slowly the frames come.
+    const t = await page.evaluate(() => window.tb.game.time);
+    await page.waitForFunction((t) => window.tb.game.time > t + 0.13, t);
   }
 }
 
@@ -95,7 +97,12 @@ for (const size of [
       const errors = collectErrors(page);
       await openGame(page);
       const at = await trafficNight(page);
-      await page.waitForTimeout(900); // the wreck's white-out clears, its secondaries go off
+      // The wreck's white-out clears and its first secondaries go off.
+      await page.waitForFunction(
+        () =>
+          window.tb.blastFx.flash === 0 &&
+          window.tb.vehicles.some((v: { alive: boolean; burnT: number }) => !v.alive && v.burnT > 0.9),
+      );
       await salvo(page, [
         [0.5, 0.3],
         [0.35, 0.42],
@@ -112,7 +119,14 @@ for (const size of [
       expect(mid.blasts).toBeGreaterThanOrEqual(3); // the wreck and its secondaries, at least
       expect(mid.wakes).toBeGreaterThan(0);
 
-      await page.waitForTimeout(1200);
+      // Until the salvo has landed and the wreck's last secondary has gone off.
+      await page.waitForFunction(
+        () =>
+          window.tb.missiles.length === 0 &&
+          window.tb.vehicles.every((v: { alive: boolean; secs: number[] }) => v.alive || v.secs.length === 0),
+        null,
+        { timeout: 10_000 },
+      );
       await page.screenshot({ path: info.outputPath(`traffic-after-${size.name}.png`) });
       const late = await page.evaluate(() => ({
         missiles: window.tb.missiles.length,

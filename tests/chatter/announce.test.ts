@@ -93,4 +93,25 @@ describe("radio for screen readers", () => {
     fly([], 5);
     expect(said).toEqual(["Pilot: Rifle, rifle.", "Pilot: Rifle, rifle.", "Debrief. Score 1,200."]);
   });
+
+  it("leaves the debrief's result alone: a line still queued on the radio when the sortie ends is not read over it", () => {
+    const said = liveRegion();
+    game.state = "play";
+    try {
+      // A long urgent call on the air, and a lower one queued behind it.
+      fly([[0, 5, "YOU BLEW UP THE GAME WARDEN. −2,500"]], 0.2);
+      say("PILOT", "Boar down.", 2);
+      game.state = "debrief";
+      announceNow("Debrief. Score 1,200.");
+      const t = game.time;
+      for (; game.time < t + 6; game.time += 0.05) drainRadio();
+      expect(said).toEqual(["Pilot: YOU BLEW UP THE GAME WARDEN. −2,500", "Debrief. Score 1,200."]);
+      // The next sortie's lines are read again.
+      game.state = "play";
+      say("PILOT", "Doors open.", 2);
+      expect(said.at(-1)).toBe("Pilot: Doors open.");
+    } finally {
+      game.state = "attract";
+    }
+  });
 });

@@ -226,8 +226,8 @@ describe("startGame", () => {
   });
 
   it.each([
-    ["msl", "Doors open. Weapons free on pigs.", "MSL", "Launch missiles"],
-    ["rkt", "Doors open. Rocket pods hot. Weapons free on pigs.", "RKT", "Fire rockets"],
+    ["msl", "Doors open. Weapons free on pigs.", "MSL", "MSL: launch missiles"],
+    ["rkt", "Doors open. Rocket pods hot. Weapons free on pigs.", "RKT", "RKT: fire rockets"],
   ] as const)("opens a %s sortie with its own line and ordnance button", (wpn, line, label, aria) => {
     cfg.wpn = wpn;
     startGame();

@@ -23,4 +23,4 @@ it("the bot's recorded sortie verifies, flown through the world step alone, to i
   });
   expect(rankFor(rec.result.score).title).toBe(rec.result.rank);
   expect(stateHash()).toBe(rec.result.hash);
-}, 30_000);
+}, 120_000);

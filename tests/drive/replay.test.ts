@@ -78,7 +78,7 @@ function replayAll(rec: Recording): number {
 }
 
 // Each case flies and replays a whole sortie: seconds of work on a loaded machine.
-describe("a recorded sortie replayed through update", { timeout: 30_000 }, () => {
+describe("a recorded sortie replayed through update", { timeout: 120_000 }, () => {
   beforeAll(() => {
     resize({ width: 390, height: 844, dpr: 1 });
     boot();

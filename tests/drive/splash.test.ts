@@ -233,12 +233,14 @@ describe("the scripted boot", () => {
     expect(r.ev.find((e) => e[1] === "shake")).toEqual([3000, "shake", 12]);
   });
 
-  it("reduced motion: no shimmer and no shake, anywhere", async () => {
+  it("reduced motion: no shimmer, no shake and no static, anywhere", async () => {
     const r = rig({ reduced: true, audio: "on" });
     startPlan();
     await until(r, 9000);
     expect(r.count("look", "shim")).toBe(0);
     expect(r.count("shake")).toBe(0);
+    expect(r.count("static", true)).toBe(0);
+    expect(sp.staticOn).toBe(false);
     expect(r.at("look", "out")).toBe(5900);
   });
 });

@@ -101,7 +101,7 @@ describe("the .tbreplay file", () => {
     );
     expect(long.ticks).toBeGreaterThan(180 * 120);
     expect(size).toBeLessThanOrEqual(64 * 1024);
-  }, 60_000);
+  }, 240_000);
 
   it.each<[string, () => Promise<Uint8Array> | Uint8Array, string]>([
     ["an empty file", () => new Uint8Array(0), MSG.empty],

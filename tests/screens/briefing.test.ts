@@ -174,6 +174,95 @@ describe("stored loadout", () => {
   });
 });
 
+describe("a loadout change the store has not taken", () => {
+  // Each step: "+" steps the fuel up, "msl"/"rkt" choose the pylons, "fail"/"mend" make the
+  // store refuse or take writes again, "other {...}" is another copy storing that record (the
+  // storage notice follows it unless the step ends in " quiet"), "reload" starts this copy again.
+  const OLD = '{"fuel":90,"wpn":"msl"}';
+  type Case = [
+    name: string,
+    stored: string,
+    steps: string[],
+    cfg: { fuel: number; wpn: string },
+    after: string,
+  ];
+  const cases: Case[] = [
+    ["a full store: fuel then pylons keeps both", OLD, ["fail", "+", "rkt"], { fuel: 120, wpn: "rkt" }, OLD],
+    [
+      "the store mends: the kept fuel is written with the pylons",
+      OLD,
+      ["fail", "+", "mend", "rkt"],
+      { fuel: 120, wpn: "rkt" },
+      '{"fuel":120,"wpn":"rkt"}',
+    ],
+    [
+      "another copy changes the pylons meanwhile: its pylons, this copy's fuel",
+      OLD,
+      ["fail", "+", 'other {"fuel":90,"wpn":"rkt"}'],
+      { fuel: 120, wpn: "rkt" },
+      '{"fuel":90,"wpn":"rkt"}',
+    ],
+    [
+      "another copy changes the fuel after this copy's failed write: the later choice wins",
+      OLD,
+      ["fail", "+", 'other {"fuel":600,"wpn":"msl"} quiet', "rkt"],
+      { fuel: 600, wpn: "rkt" },
+      '{"fuel":600,"wpn":"msl"}',
+    ],
+    [
+      "another copy rewrites the same values with a member of its own: nothing is undone",
+      OLD,
+      ["fail", "+", 'other {"fuel":90,"wpn":"msl","aim":2}', "mend", "rkt"],
+      { fuel: 120, wpn: "rkt" },
+      '{"fuel":120,"wpn":"rkt","aim":2}',
+    ],
+    [
+      "no record at all and writes failing: both choices stay",
+      "",
+      ["fail", "rkt", "+", "+"],
+      { fuel: 150, wpn: "rkt" },
+      "",
+    ],
+    [
+      "a stored change is still taken over after a good write",
+      OLD,
+      ["+", 'other {"fuel":600,"wpn":"msl"}'],
+      { fuel: 600, wpn: "msl" },
+      '{"fuel":600,"wpn":"msl"}',
+    ],
+    [
+      "a restart forgets what was never stored",
+      OLD,
+      ["fail", "+", "rkt", "reload"],
+      { fuel: 90, wpn: "msl" },
+      OLD,
+    ],
+  ];
+  it.each(cases)("%s", (_name, stored, steps, want, after) => {
+    loadFrom(stored || undefined);
+    for (const st of steps) {
+      if (st === "+") stepFuel(1);
+      else if (st === "msl" || st === "rkt") setWpn(st);
+      else if (st === "fail" || st === "mend") store.failWrite = st === "fail";
+      else if (st === "reload") {
+        loadCfg();
+        syncCfgUI();
+      } else {
+        const m = /^other (\{.*\})( quiet)?$/.exec(st);
+        if (!m) throw new Error(st);
+        store.data.set(CFG_KEY, m[1] as string);
+        if (!m[2]) {
+          followCfg();
+          syncCfgUI();
+        }
+      }
+    }
+    expect(cfg).toEqual(want);
+    expect(store.data.get(CFG_KEY) ?? "").toBe(after);
+    expect($("lLoad").textContent).toBe(`${fuelStr(want.fuel)} · ${want.wpn.toUpperCase()}`);
+  });
+});
+
 describe("syncCfgUI", () => {
   it("shows the pylon choice as a radio pair with one tab stop, its note and the Loadout label", () => {
     setWpn("rkt");
@@ -194,11 +283,11 @@ describe("syncCfgUI", () => {
     newGame();
     cfg.wpn = "msl";
     const states = [
-      ["attract", "MSL", "Launch missiles"],
-      ["play", "RKT", "Fire rockets"],
-      ["rtb", "RKT", "Fire rockets"],
-      ["debrief", "RKT", "Fire rockets"],
-      ["attract", "MSL", "Launch missiles"],
+      ["attract", "MSL", "MSL: launch missiles"],
+      ["play", "RKT", "RKT: fire rockets"],
+      ["rtb", "RKT", "RKT: fire rockets"],
+      ["debrief", "RKT", "RKT: fire rockets"],
+      ["attract", "MSL", "MSL: launch missiles"],
     ] as const;
     for (const [state, label, name] of states) {
       game.state = state;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTask } from "../../src/core/tasks";
 import type { BootData } from "../../src/drive/loop";
 import { type DevHost, snapshot, startBoot } from "../../src/shell/hot";
@@ -66,7 +66,7 @@ describe("next task", () => {
     const seen: string[] = [];
     nextTask(() => seen.push("job"));
     seen.push("rest of the task");
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen).toEqual(["rest of the task", "job"]);
   });
 

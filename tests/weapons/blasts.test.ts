@@ -42,6 +42,7 @@ import {
   blasts,
   blastT,
   detonate,
+  FLASH_GAP,
   SCORCH_CAP,
   scorches,
 } from "../../src/weapons/blasts";
@@ -464,6 +465,138 @@ describe("ageing", () => {
     expect(blastFx.dip).toBeCloseTo(1 - 0.55 * 0.45, 9);
     for (let i = 0; i < 40; i++) ageBlasts(0.05);
     expect(blastFx.dip).toBe(0);
+  });
+});
+
+describe("the white-out never flashes more than three times a second", () => {
+  /**
+   * Runs `sec` seconds of 60 Hz frames with a blast of each listed kind every `every` seconds
+   * (offset by `at`), and returns the white-out level after each frame with its time.
+   */
+  function run(pattern: { kind: BlastKind; every: number; at?: number }[], sec: number) {
+    const t0 = game.time;
+    const next = pattern.map((p) => t0 + (p.at ?? 0));
+    const out: [number, number][] = [];
+    for (let f = 0; f < sec * 60; f++) {
+      game.time += 1 / 60;
+      pattern.forEach((p, i) => {
+        if (game.time >= (next[i] as number)) {
+          next[i] = (next[i] as number) + p.every;
+          detonate(X, Y, p.kind);
+        }
+      });
+      ageBlasts(1 / 60);
+      out.push([game.time - t0, blastFx.flash]);
+    }
+    return out;
+  }
+
+  /** Swings of the level by at least `min`, between alternating extremes: [time it ended, size]. */
+  function swings(series: [number, number][], min: number): number[] {
+    const ends: number[] = [];
+    let lo = series[0]?.[1] ?? 0;
+    let hi = lo;
+    let dir = 0;
+    for (const [t, v] of series) {
+      if (dir >= 0 && v > hi) hi = v;
+      if (dir <= 0 && v < lo) lo = v;
+      if (dir >= 0 && hi - v >= min) {
+        if (dir > 0 || hi - lo >= min) ends.push(t);
+        dir = -1;
+        lo = v;
+      } else if (dir <= 0 && v - lo >= min) {
+        if (dir < 0 || hi - lo >= min) ends.push(t);
+        dir = 1;
+        hi = v;
+      }
+    }
+    return ends;
+  }
+
+  /** The most flashes (pairs of opposite swings) that end within any one second. */
+  function worstSecond(ends: number[]): number {
+    let worst = 0;
+    for (let i = 0; i < ends.length; i++) {
+      let n = 0;
+      while (i + n < ends.length && (ends[i + n] as number) - (ends[i] as number) < 1) n++;
+      worst = Math.max(worst, Math.floor(n / 2));
+    }
+    return worst;
+  }
+
+  it.each([
+    ["rockets rippling, every 0.11 s", [{ kind: "rkt" as BlastKind, every: 0.11 }]],
+    ["rockets every 0.2 s", [{ kind: "rkt" as BlastKind, every: 0.2 }]],
+    ["rockets every 0.3 s", [{ kind: "rkt" as BlastKind, every: 0.3 }]],
+    ["rockets every 0.4 s", [{ kind: "rkt" as BlastKind, every: 0.4 }]],
+    ["secondaries every 0.25 s", [{ kind: "sec" as BlastKind, every: 0.25 }]],
+    ["missiles every 0.95 s, each a big one", [{ kind: "msl" as BlastKind, every: 0.95 }]],
+    ["missiles every 0.5 s", [{ kind: "msl" as BlastKind, every: 0.5 }]],
+    ["wrecks every 0.3 s", [{ kind: "veh" as BlastKind, every: 0.3 }]],
+    ["wrecks every 0.45 s", [{ kind: "veh" as BlastKind, every: 0.45 }]],
+    [
+      "a ripple with a wreck going up among it every 0.7 s",
+      [
+        { kind: "rkt" as BlastKind, every: 0.11 },
+        { kind: "veh" as BlastKind, every: 0.7, at: 0.05 },
+      ],
+    ],
+    [
+      "every kind at once, at odd rates",
+      [
+        { kind: "rkt" as BlastKind, every: 0.13 },
+        { kind: "sec" as BlastKind, every: 0.37, at: 0.02 },
+        { kind: "msl" as BlastKind, every: 0.91, at: 0.3 },
+        { kind: "veh" as BlastKind, every: 1.3, at: 0.6 },
+      ],
+    ],
+  ])("%s", (_n, pattern) => {
+    const series = run(pattern, 8);
+    // A swing of a tenth of the full white-out is about a tenth of the picture's brightness.
+    expect(worstSecond(swings(series, 0.1))).toBeLessThanOrEqual(3);
+    // Some white-out is seen all the same.
+    expect(Math.max(...series.map((x) => x[1]))).toBeGreaterThan(0.2);
+  });
+
+  it("a ripple holds one white-out while it lasts, and it clears after the last blast", () => {
+    const series = run([{ kind: "rkt", every: 0.11 }], 3);
+    const mid = series.filter(([t]) => t > 0.2 && t < 2.9).map((x) => x[1]);
+    expect(Math.min(...mid)).toBeCloseTo(0.28, 9);
+    const t = game.time;
+    while (blastFx.flash > 0 && game.time - t < 2) {
+      game.time += 1 / 60;
+      ageBlasts(1 / 60);
+    }
+    expect(game.time - t).toBeLessThan(FLASH_GAP + 0.2);
+  });
+
+  it("a lone big blast whites out in full and clears in about 0.42 s, as a lone rocket clears in the gap", () => {
+    blastT.lastBlastT = game.time - 5;
+    const big = run([{ kind: "msl", every: 99 }], 1);
+    expect(big[0]?.[1]).toBeCloseTo(1 - 2.4 / 60, 9);
+    expect(big.find(([, v]) => v === 0)?.[0]).toBeCloseTo(0.43, 1);
+    game.time += 5;
+    const rkt = run([{ kind: "rkt", every: 99 }], 1);
+    expect(rkt[0]?.[1]).toBe(0.28);
+    const gone = rkt.find(([, v]) => v === 0)?.[0] ?? 9;
+    expect(gone).toBeGreaterThanOrEqual(FLASH_GAP);
+    expect(gone).toBeLessThan(FLASH_GAP + 0.05);
+  });
+
+  it("a blast that comes as the picture fades from a rise too recent waits for the gap, then whites out", () => {
+    blastT.lastBlastT = game.time - 5;
+    // A rocket's flash begins to fade at 0.24 s; a wreck at 0.3 s cannot rise before 0.36 s.
+    const s = run(
+      [
+        { kind: "rkt", every: 99 },
+        { kind: "veh", every: 99, at: 0.3 },
+      ],
+      1,
+    );
+    const at = (t: number) => s.find(([x]) => x >= t - 1e-9)?.[1] ?? -1;
+    expect(at(0.31)).toBeLessThan(0.28);
+    expect(at(0.35)).toBe(at(0.31));
+    expect(at(0.37)).toBeGreaterThan(0.95);
   });
 });
 
