@@ -317,7 +317,6 @@ function key(e: KeyboardEvent): boolean {
 
 function mark(speed: number, paused: boolean): void {
   viewer.paused = paused;
-  setText("bReplayPause", paused ? "▶" : "❚❚");
   setAttr("bReplayPause", "aria-label", paused ? "Play replay" : "Pause replay");
   setAttr("bReplayPause", "aria-pressed", paused ? "true" : "false");
   setAttr("bReplaySpeed", "aria-label", `Replay speed ${speed === 0.5 ? "half" : speed} times, change`);
