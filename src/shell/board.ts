@@ -10,8 +10,21 @@ import { el, setText, show } from "../core/ui";
 import { fmt } from "../core/util";
 import { packRecording, unpackRecording } from "../drive/tapeFile";
 import { BUILD, type Recording } from "../machine/tape";
-import { cleanCallsign, saveCallsign, validCallsign } from "../screens/callsign";
+import { cleanCallsign, loadCallsign, saveCallsign, validCallsign } from "../screens/callsign";
 import { watchShown } from "./replayKit";
+
+/** The debrief's board block, offered afresh on a daily the player flew. */
+export function openBoard(): void {
+  show("dbBoard", true);
+  setText("bPost", "Post to the board");
+  setText("boardMsg", "");
+  const post = document.getElementById("bPost") as HTMLButtonElement | null;
+  if (post) post.disabled = false;
+  document.getElementById("boardTop")?.replaceChildren();
+  show("boardTop", false);
+  const input = document.getElementById("callsign") as HTMLInputElement | null;
+  if (input && !input.value) input.value = loadCallsign();
+}
 
 const DEVICE_KEY = "tuskbuster.device";
 const OUTBOX_KEY = "tuskbuster.boardOutbox";

@@ -7,7 +7,6 @@ import { G, sortie } from "../core/sortie";
 import { setText, show } from "../core/ui";
 import { tape } from "../machine/tape";
 import "../screens/board.css";
-import { loadCallsign } from "../screens/callsign";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";
 import { debriefHooks, reasonLine } from "../screens/debrief";
 import { cam } from "../world/camera";
@@ -42,20 +41,21 @@ function afterDebrief(g: { score: number; hogs: number }, rank: { title: string 
   fillDailyLine();
 }
 
-/** The debrief's board block: offered afresh on every daily the player flew, hidden otherwise. */
+/**
+ * The debrief's board block: hidden at once where there is none, filled by the board's own
+ * module (loaded on first use) on a daily the player flew.
+ */
 function openBoard(on: boolean): void {
   // A replay of someone's run returns to this debrief: what it showed stays.
   if (sortie.replay) return;
-  show("dbBoard", on);
-  if (!on) return;
-  setText("bPost", "Post to the board");
-  setText("boardMsg", "");
-  const post = document.getElementById("bPost") as HTMLButtonElement | null;
-  if (post) post.disabled = false;
-  document.getElementById("boardTop")?.replaceChildren();
-  show("boardTop", false);
-  const input = document.getElementById("callsign") as HTMLInputElement | null;
-  if (input && !input.value) input.value = loadCallsign();
+  if (!on) {
+    show("dbBoard", false);
+    return;
+  }
+  board().then(
+    (m) => m.openBoard(),
+    () => {},
+  );
 }
 
 function postShown(): void {

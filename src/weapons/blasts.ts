@@ -350,4 +350,4 @@ export function wreck(v: Vehicle): void {
   detonate(v.x, v.y, "veh");
 }
 
-own("weapons/blasts", { roots: { blasts, scorches, blastFx, blastT }, reset: resetBlasts });
+own("weapons/blasts", { roots: { blasts, scorches, blastFx, whiteRun, blastT }, reset: resetBlasts });

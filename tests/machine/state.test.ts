@@ -31,7 +31,9 @@ const NOT_WORLD: Record<string, Record<string, string>> = {
   "core/loadout": {
     cfg: "the briefing's loadout; a sortie copies it into G",
     aimPref: "the touch aim setting",
+    sync: "which loadout fields the store has taken: the settings' bookkeeping, not the world's",
   },
+  "core/motion": { motion: "the platform's reduced-motion wish, read once" },
   "core/rand": { rand: "the generator's door; its state is randState" },
   "core/raster": { "*": "the rasteriser's scratch" },
   "core/registry": { registry: "the registry itself" },
@@ -41,7 +43,11 @@ const NOT_WORLD: Record<string, Record<string, string>> = {
       "the view the world reads: the window's, or held by the daily and a replay; every recording carries it",
     box: "where the field's picture sits in the window",
   },
-  "core/ui": { els: "the page door's element cache", written: "the page door's write cache" },
+  "core/ui": {
+    els: "the page door's element cache",
+    written: "the page door's write cache",
+    followers: "the page door's name-following hooks",
+  },
   "chatter/announce": { spoken: "the screen reader's pacing, never read by the world" },
   "thermal/heat": { "*": "the heat picture: drawn from the world, never read by it" },
   "thermal/sensor": {
