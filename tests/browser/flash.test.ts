@@ -5,6 +5,7 @@
 // below 0.8. No more than three may end within any one second.
 
 import { expect, type Page, test } from "@playwright/test";
+import { swings, worstSecond } from "../flashes";
 import { collectErrors, openBriefing } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5 });
@@ -121,39 +122,6 @@ function whiteShift(page: Page): Promise<number> {
   });
 }
 
-/** End times of the swings of at least min between alternating extremes, the darker side below 0.8. */
-function swings(series: [number, number][], min: number): number[] {
-  const ends: number[] = [];
-  let lo = series[0]?.[1] ?? 0;
-  let hi = lo;
-  let dir = 0;
-  for (const [t, v] of series) {
-    if (dir >= 0 && v > hi) hi = v;
-    if (dir <= 0 && v < lo) lo = v;
-    if (dir >= 0 && hi - v >= min && v < 0.8) {
-      if (dir > 0 || hi - lo >= min) ends.push(t);
-      dir = -1;
-      lo = v;
-    } else if (dir <= 0 && v - lo >= min && lo < 0.8) {
-      if (dir < 0 || hi - lo >= min) ends.push(t);
-      dir = 1;
-      hi = v;
-    }
-  }
-  return ends;
-}
-
-/** The most flashes (pairs of opposite swings) ending within any one second. */
-function worstSecond(ends: number[]): number {
-  let worst = 0;
-  for (let i = 0; i < ends.length; i++) {
-    let n = 0;
-    while (i + n < ends.length && ends[i + n]! - ends[i]! < 1) n++;
-    worst = Math.max(worst, Math.floor(n / 2));
-  }
-  return worst;
-}
-
 /** Flashes in the worst second, for the whole picture and each quarter; and the frames seen. */
 function flashes(samples: Sample[]): { worst: number[]; frames: number; range: number } {
   const worst: number[] = [];
@@ -163,6 +131,7 @@ function flashes(samples: Sample[]): { worst: number[]; frames: number; range: n
         swings(
           samples.map((s) => [s[0], s[c]!]),
           0.1,
+          0.8,
         ),
       ),
     );

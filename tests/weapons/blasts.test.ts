@@ -50,6 +50,7 @@ import { pops, scoring } from "../../src/weapons/scoring";
 import { animals } from "../../src/wildlife/groups";
 import { cam } from "../../src/world/camera";
 import { beast, emptyGroup, freshWorld } from "../fixture";
+import { swings, worstSecond } from "../flashes";
 
 /** Somewhere far ahead of the view, so nothing there is removed or seen. */
 const X = 300;
@@ -489,39 +490,6 @@ describe("the white-out never flashes more than three times a second", () => {
       out.push([game.time - t0, blastFx.flash]);
     }
     return out;
-  }
-
-  /** Swings of the level by at least `min`, between alternating extremes: [time it ended, size]. */
-  function swings(series: [number, number][], min: number): number[] {
-    const ends: number[] = [];
-    let lo = series[0]?.[1] ?? 0;
-    let hi = lo;
-    let dir = 0;
-    for (const [t, v] of series) {
-      if (dir >= 0 && v > hi) hi = v;
-      if (dir <= 0 && v < lo) lo = v;
-      if (dir >= 0 && hi - v >= min) {
-        if (dir > 0 || hi - lo >= min) ends.push(t);
-        dir = -1;
-        lo = v;
-      } else if (dir <= 0 && v - lo >= min) {
-        if (dir < 0 || hi - lo >= min) ends.push(t);
-        dir = 1;
-        hi = v;
-      }
-    }
-    return ends;
-  }
-
-  /** The most flashes (pairs of opposite swings) that end within any one second. */
-  function worstSecond(ends: number[]): number {
-    let worst = 0;
-    for (let i = 0; i < ends.length; i++) {
-      let n = 0;
-      while (i + n < ends.length && (ends[i + n] as number) - (ends[i] as number) < 1) n++;
-      worst = Math.max(worst, Math.floor(n / 2));
-    }
-    return worst;
   }
 
   it.each([
