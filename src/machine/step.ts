@@ -22,8 +22,8 @@ import { updateRtb, updateSortie } from "./sortie";
 
 /**
  * Seconds per world step. The world steps at this one rate whatever the display's: 120 a second
- * keeps a 60 Hz display at two steps a frame and a 120 Hz one at one, and costs half what 240
- * would in a replay or a server's check.
+ * keeps a 60 Hz display at two steps a frame and a 120 Hz one at one, and costs well under half
+ * what 240 would in a replay or a server's check.
  */
 export const TICK = 1 / 120;
 /** World steps a second. */

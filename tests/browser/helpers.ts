@@ -48,3 +48,10 @@ export async function openBriefing(page: Page, query = ""): Promise<void> {
   await openGame(page, query);
   await skipSplash(page);
 }
+
+/** From the briefing, lifts off with Enter (nothing focused, so the key is the game's) and waits for flight. */
+export async function liftOff(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => window.tb.game.state === "play");
+}

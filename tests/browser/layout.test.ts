@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { collectErrors, openBriefing } from "./helpers";
+import { collectErrors, liftOff, openBriefing } from "./helpers";
 
 interface Box {
   x: number;
@@ -160,9 +160,7 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
   await page.setViewportSize({ width: 1280, height: 720 });
   await openBriefing(page);
   // One real sortie, so the debrief card holds real figures.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => window.tb.game.state === "play");
+  await liftOff(page);
   await page.keyboard.press("Escape");
   await page.keyboard.press("Escape");
   await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
@@ -196,9 +194,7 @@ test("every window size: HUD boxes apart and on screen, drawn inside them, actio
 test("near the right edge the range readout flips to the reticle's other side", async ({ page }) => {
   await page.setViewportSize({ width: 915, height: 412 });
   await openBriefing(page);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => window.tb.game.state === "play");
+  await liftOff(page);
   /** Lit HUD pixels on the readout's row, left of the reticle's brackets and right of them. */
   const inkBeside = async (rx: number) => {
     const row = await page.evaluate(async (rx) => {
@@ -248,9 +244,7 @@ test("near the right edge the range readout flips to the reticle's other side", 
 test("the radio line of the flight home does not show through the debrief card", async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openBriefing(page);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => window.tb.game.state === "play");
+  await liftOff(page);
   await page.keyboard.press("Escape");
   await page.keyboard.press("Escape");
   await page.waitForFunction(() => window.tb.game.state === "debrief", null, { timeout: 10_000 });
@@ -279,9 +273,7 @@ test("the radio line of the flight home does not show through the debrief card",
 test("the reticle and the pop-ups pass under the radio line and the corner blocks", async ({ page }) => {
   await page.setViewportSize({ width: 915, height: 412 });
   await openBriefing(page);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => window.tb.game.state === "play");
+  await liftOff(page);
   /** The HUD alone, with the reticle at (rx, ry) and a pop-up over the top-right block or none. */
   const frame = (rx: number, ry: number, pop: boolean) =>
     page.evaluate(
