@@ -9,10 +9,13 @@ import "./hud/fonts.css";
 import "./drive/splash.css";
 import { cfg } from "./core/loadout";
 import { initSpeeds } from "./core/speeds";
-import { bindUi } from "./core/ui";
+import { afterFirstPaint } from "./core/tasks";
+import { bindUi, show } from "./core/ui";
 import { attachControls } from "./drive/controls";
 import { setPaused } from "./drive/loop";
 import { windowResized } from "./drive/resize";
+import { splashCovers } from "./drive/splash";
+import { loadFaces } from "./hud/faces";
 import { initScreens } from "./screens/screens";
 import { exposeDebug } from "./shell/debug";
 import { attachReplays } from "./shell/replays";
@@ -26,9 +29,16 @@ exposeDebug();
 initSpeeds(location.search);
 attachControls(document, window);
 initScreens(document);
-// The coach is wanted only once a sortie lifts off: it loads beside the game, not in its way.
-import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
 attachReplays(document);
+// The first frame is the page's own markup under the splash's black. What nothing in it needs
+// comes after that frame, so none of it shares the connection with the script: the two faces
+// (the briefing under the splash is put away first, so their arrival moves nothing on show) and
+// the coach, which is wanted only once a sortie lifts off.
+afterFirstPaint(() => {
+  if (splashCovers()) show("brief", false);
+  loadFaces();
+  import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
+});
 
 document.addEventListener("visibilitychange", () => setPaused(document.hidden));
 window.addEventListener("resize", windowResized);

@@ -18,7 +18,6 @@ import { bootSpawns } from "../wildlife/schedule";
 import { cam } from "../world/camera";
 import { ground } from "../world/chunks";
 import { releaseAll, updateFireBtn, updateMslBtn } from "./controls";
-import { pollPad } from "./gamepad";
 import { aimKeys, updateTouchHold } from "./input";
 import { resize } from "./resize";
 import { runSplash, splashCovers } from "./splash";
@@ -59,6 +58,36 @@ export const loopHooks = {
 };
 
 game.last = loopHooks.now();
+
+/** The gamepad's poll, once its code is in: it loads when a pad first shows, as most players have none. */
+const padCode = { poll: null as ((dt: number) => void) | null, asked: false };
+
+function pollPad(dt: number): void {
+  if (padCode.poll) {
+    padCode.poll(dt);
+    return;
+  }
+  if (padCode.asked || !anyPad()) return;
+  padCode.asked = true;
+  import("./gamepad").then(
+    (m) => {
+      padCode.poll = m.pollPad;
+    },
+    () => {
+      padCode.asked = false;
+    },
+  );
+}
+
+function anyPad(): boolean {
+  try {
+    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return false;
+    for (const g of navigator.getGamepads()) if (g?.connected) return true;
+  } catch {
+    // A platform that refuses the pads (a permissions policy) has none.
+  }
+  return false;
+}
 
 /** The per-frame callback: as many fixed world steps as the frame's time asks, and one draw, unless paused. */
 export function frame(now: number): void {

@@ -8,6 +8,7 @@ import { nextTask } from "../core/tasks";
 import { show } from "../core/ui";
 import { view } from "../core/view";
 import { feedView, render } from "../display/display";
+import { faceIn } from "../hud/faces";
 import { enterBriefing } from "../screens/briefing";
 import { audio, live, rotorTo } from "../sound/engine";
 import { musicOn, musicPlaying, playMusic, trackTime } from "../sound/music";
@@ -254,11 +255,8 @@ export function runSplash(): void {
   root.classList.add("driven");
   fitTitle();
   window.addEventListener("resize", fitTitle);
-  try {
-    document.fonts?.ready.then(fitTitle, () => {});
-  } catch {
-    // No font loading interface: the first fit stands.
-  }
+  // The stencil face may come in after the splash has started: the title is fitted again then.
+  faceIn("Big Shoulders Stencil Display").then(fitTitle, () => {});
   root.addEventListener("pointerdown", onPress);
   root.addEventListener("contextmenu", onPress);
   window.addEventListener("keydown", onKey, true);

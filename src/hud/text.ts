@@ -4,6 +4,7 @@
 // builds no strings of its own here; the widths are dropped whenever a web font arrives.
 
 import { DISP, HUDC, MONO } from "../core/util";
+import { faceIn } from "./faces";
 import { invalidateLayers, layered, takeLayer } from "./layers";
 
 /** The standing outline of every text: width 3, black at 0.6. */
@@ -526,22 +527,20 @@ export function brackets(x: number, y: number, r: number, len: number, color: st
   strokeBoth(color, w);
 }
 
-let fontsAsked = false;
+let fontsWatched = false;
 
 /**
- * Asks for both faces now rather than at their first use, and drops the cached widths as each
- * arrives. Until then the HUD draws in the fallbacks. Fails silently without a font service.
+ * Drops the cached widths as each face arrives (src/hud/faces.ts fetches them once the first
+ * frame is up); until then the HUD draws in the fallbacks.
  */
 export function loadFonts(): void {
-  if (fontsAsked) return;
-  fontsAsked = true;
+  if (fontsWatched) return;
+  fontsWatched = true;
   try {
-    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    if (!fonts) return;
-    fonts.addEventListener("loadingdone", dropWidths);
-    fonts.load(`16px ${MONO}`).then(dropWidths, () => {});
-    fonts.load(`16px ${DISP}`).then(dropWidths, () => {});
+    document.fonts?.addEventListener("loadingdone", dropWidths);
   } catch {
-    // The fallbacks serve.
+    // No font service: nothing will arrive.
   }
+  faceIn("Share Tech Mono").then(dropWidths, () => {});
+  faceIn("Big Shoulders Stencil Display").then(dropWidths, () => {});
 }

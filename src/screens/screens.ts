@@ -5,6 +5,7 @@
 import { CFG_KEY, followCfg, loadCfg } from "../core/loadout";
 import { watchStore } from "../core/store";
 import { setRootClass } from "../core/ui";
+import { faceIn } from "../hud/faces";
 import { attachAim, loadAim } from "./aim";
 import { BEST_KEY, loadBest, RANK_KEY } from "./best";
 import { attachBriefing, syncCfgUI } from "./briefing";
@@ -17,7 +18,7 @@ export function initScreens(doc: Document): void {
   attachBriefing(doc);
   attachAim(doc);
   attachDebrief(doc);
-  watchDisplayFont(doc);
+  watchDisplayFont();
   watchKeyboard();
   // Another copy of the game (a second tab, the installed app) changed the store.
   watchStore((key) => {
@@ -41,13 +42,9 @@ function watchKeyboard(): void {
 }
 
 /** Marks the page once the stencil face is in, so the titles take their full size only with it. */
-function watchDisplayFont(doc: Document): void {
-  try {
-    doc.fonts
-      .load('800 1em "Big Shoulders Stencil Display"')
-      .then((faces) => setRootClass("tb-disp", faces.length > 0))
-      .catch(() => {});
-  } catch {
-    // No font loading interface: the stand-in size stays.
-  }
+function watchDisplayFont(): void {
+  faceIn("Big Shoulders Stencil Display").then(
+    (ok) => setRootClass("tb-disp", ok),
+    () => {},
+  );
 }

@@ -26,9 +26,10 @@ export const PRECACHE_FIXED: readonly string[] = [
 
 /**
  * Chunks the page loads on first use that must work offline too (by chunk name): the replays and
- * the daily sortie, the first-flight coach, and the debug handle the browser tests open with `?debug`.
+ * the daily sortie, the first-flight coach, the gamepad's code, and the debug handle the browser
+ * tests open with `?debug`.
  */
-const PRECACHE_LAZY: readonly string[] = ["replayKit", "coach", "debugHandle"];
+const PRECACHE_LAZY: readonly string[] = ["replayKit", "coach", "gamepad", "debugHandle"];
 
 /** The slice of a bundle entry the list needs (Rollup's output chunk and asset shapes). */
 export interface BuiltFile {

@@ -2,7 +2,7 @@
 // installable web app, attaches that mode's hooks, and starts the boot entry (through the
 // development host when there is one).
 
-import { nextTask } from "../core/tasks";
+import { afterFirstPaint, nextTask } from "../core/tasks";
 import { bootInSlices } from "../drive/loop";
 import { installDevHost } from "./devhost";
 import { startBoot } from "./hot";
@@ -11,6 +11,9 @@ import { type ShellMode, shellMode } from "./mode";
 import { initNative } from "./native";
 import { registerWorker } from "./offline";
 import { initWakeLock } from "./wakelock";
+
+/** Longest the boot waits for the first frame, ms: a page whose paint is not reported still starts. */
+const BOOT_PAINT_WAIT_MS = 250;
 
 export const shell = {
   /** Decided once at start-up. */
@@ -23,11 +26,24 @@ export function startShell(win: Window): void {
     void initNative();
   } else {
     registerWorker(win);
+    // Linked after the first frame: a linked manifest has the browser fetch it and its icon as the
+    // page loads, beside the script the splash is waiting for.
+    afterFirstPaint(() => linkManifest(win.document));
     initInstall(win);
     initWakeLock(win);
   }
   installDevHost(win);
-  // The boot starts in a task of its own, after the one that evaluated the modules, and runs in
-  // short tasks so the page can paint and answer in between.
-  startBoot(win, (data) => nextTask(() => bootInSlices(data, nextTask)));
+  // The boot starts once the page's first frame is up (the splash's black over the briefing), in
+  // short tasks so the page can paint and answer in between: its two-second pre-roll would
+  // otherwise hold that frame back.
+  startBoot(win, (data) => afterFirstPaint(() => bootInSlices(data, nextTask), BOOT_PAINT_WAIT_MS));
+}
+
+/** Links the install manifest into the page's head, once. */
+function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement("link");
+  link.rel = "manifest";
+  link.href = "./manifest.webmanifest";
+  doc.head.append(link);
 }
