@@ -9,7 +9,7 @@ import "./hud/fonts.css";
 import "./drive/splash.css";
 import { cfg } from "./core/loadout";
 import { initSpeeds } from "./core/speeds";
-import { afterFirstPaint } from "./core/tasks";
+import { afterFirstPaint, nextTask } from "./core/tasks";
 import { bindUi, show } from "./core/ui";
 import { attachControls } from "./drive/controls";
 import { setPaused } from "./drive/loop";
@@ -22,26 +22,45 @@ import { attachReplays } from "./shell/replays";
 import { startShell } from "./shell/shell";
 import { wakeAudio } from "./sound/engine";
 
+/** Longest the start-up waits for the first frame, ms: a page whose paint is not reported still starts. */
+const START_PAINT_WAIT_MS = 250;
+
 // Before the rest of the start-up: the platform's audio wakes in the background meanwhile.
 void wakeAudio();
-bindUi(document);
-exposeDebug();
-initSpeeds(location.search);
-attachControls(document, window);
-initScreens(document);
-attachReplays(document);
-// The first frame is the page's own markup under the splash's black. What nothing in it needs
-// comes after that frame, so none of it shares the connection with the script: the two faces
-// (the briefing under the splash is put away first, so their arrival moves nothing on show) and
-// the coach, which is wanted only once a sortie lifts off.
+
+// The first frame is the page's own markup: the splash's black over the briefing. The rest of the
+// start-up waits for it, in tasks of its own, so no long task holds that frame back, and so does
+// what nothing in that frame needs, which then does not share the connection with the script:
+// the two faces and the coach (wanted only once a sortie lifts off).
 afterFirstPaint(() => {
+  bindUi(document);
+  // Put away under the splash before anything is written into it, so neither the writes nor the
+  // faces' arrival move anything on show.
   if (splashCovers()) show("brief", false);
-  loadFaces();
-  import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
-});
+  exposeDebug();
+  initSpeeds(location.search);
+  // The controls, the screens, then the rest, each in a task of its own.
+  inTasks([
+    () => attachControls(document, window),
+    () => initScreens(document),
+    () => {
+      attachReplays(document);
+      document.addEventListener("visibilitychange", () => setPaused(document.hidden));
+      window.addEventListener("resize", windowResized);
+      loadFaces();
+      import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
+      // The shell picks the platform mode and calls the boot entry.
+      startShell(window);
+    },
+  ]);
+}, START_PAINT_WAIT_MS);
 
-document.addEventListener("visibilitychange", () => setPaused(document.hidden));
-window.addEventListener("resize", windowResized);
-
-// The shell picks the platform mode and calls the boot entry.
-startShell(window);
+/** Runs each step in a fresh task of its own, in order. */
+function inTasks(steps: (() => void)[]): void {
+  const step = steps.shift();
+  if (!step) return;
+  nextTask(() => {
+    step();
+    inTasks(steps);
+  });
+}

@@ -17,7 +17,7 @@ import { drawHUD, hudInvalidate } from "../hud/hud";
 import { beginLayers, bindLayers as bindHudLayers, endLayers } from "../hud/layers";
 import { textCache } from "../hud/text";
 import { heat } from "../thermal/heat";
-import { out, picture, renderHeat, sensor } from "../thermal/sensor";
+import { out, picture, postProcess, renderHeat, sensor } from "../thermal/sensor";
 import { readyTerrain } from "../thermal/terrain";
 import { ground } from "../world/chunks";
 
@@ -366,8 +366,8 @@ function rehearseHUD(): void {
  */
 export const feedView = { hidden: false };
 
-/** Composes one displayed frame. */
-export function render(): void {
+/** Composes one displayed frame; `sceneDrawn` when the heat scene for it is drawn already. */
+export function render(sceneDrawn = false): void {
   if (feedView.hidden && layers.pic) {
     readyTerrain(heat);
     if (ground.covered) rehearseHUD();
@@ -377,7 +377,10 @@ export function render(): void {
   let t = timed ? msNow() : 0;
   // During a NUC the sensor shows its last picture: the scene is neither drawn nor processed.
   const fresh = sensor.nuc <= 0 || !picture.ready;
-  if (fresh) renderHeat();
+  if (fresh) {
+    if (sceneDrawn) postProcess();
+    else renderHeat();
+  }
   if (timed) t = lapTo("heat", t);
   if (!layers.pic) return;
   if (fresh) putPicture();

@@ -10,10 +10,11 @@ import { feedView, render } from "../display/display";
 import { TICK, update } from "../machine/step";
 import { tapeAfter, tapeTick } from "../machine/tape";
 import { syncCfgUI } from "../screens/briefing";
-import { audio, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
+import { audio, prepareNoise, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
-import { LUTS, sensor } from "../thermal/sensor";
+import { drawHeatScene } from "../thermal/heat";
+import { LUTS, prepareSensor, sensor } from "../thermal/sensor";
 import { bootSpawns } from "../wildlife/schedule";
 import { cam } from "../world/camera";
 import { ground } from "../world/chunks";
@@ -181,9 +182,11 @@ function* bootWork(
   setText("lSnd", audio.muted ? "OFF" : "ON");
   syncMusicUI();
   syncCfgUI();
+  yield NEW_TASK;
   resize();
   cam.rx = view.CW / 2;
   cam.ry = view.CH / 2;
+  yield;
   bootSpawns();
   yield;
   // Two seconds of warm-up at the world's own rate, a few steps a task when sliced.
@@ -196,11 +199,22 @@ function* bootWork(
   yield wakeAudio();
   prewarmAudio();
   yield NEW_TASK;
+  // What the first picture and the sound graph would otherwise make in their own tasks: the
+  // sensor's tables and the engine's noise.
+  prepareSensor();
+  yield NEW_TASK;
+  prepareNoise();
+  yield NEW_TASK;
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();
-  render();
+  // The first picture in two tasks: the heat scene, then the sensor's pass and the upload.
+  drawHeatScene();
+  yield NEW_TASK;
+  render(true);
   // Until the splash lets anything of it show, the feed is not drawn again.
   feedView.hidden = ground.covered;
+  // The loop and the splash start in a task after the first picture's.
+  yield NEW_TASK;
   loopHooks.requestFrame((now) => {
     game.last = now;
     frame(now);

@@ -12,9 +12,6 @@ import { initNative } from "./native";
 import { registerWorker } from "./offline";
 import { initWakeLock } from "./wakelock";
 
-/** Longest the boot waits for the first frame, ms: a page whose paint is not reported still starts. */
-const BOOT_PAINT_WAIT_MS = 250;
-
 export const shell = {
   /** Decided once at start-up. */
   mode: "installable" as ShellMode,
@@ -33,10 +30,9 @@ export function startShell(win: Window): void {
     initWakeLock(win);
   }
   installDevHost(win);
-  // The boot starts once the page's first frame is up (the splash's black over the briefing), in
-  // short tasks so the page can paint and answer in between: its two-second pre-roll would
-  // otherwise hold that frame back.
-  startBoot(win, (data) => afterFirstPaint(() => bootInSlices(data, nextTask), BOOT_PAINT_WAIT_MS));
+  // The boot starts in a task of its own and runs in short tasks, so the page can paint and
+  // answer in between.
+  startBoot(win, (data) => nextTask(() => bootInSlices(data, nextTask)));
 }
 
 /** Links the install manifest into the page's head, once. */

@@ -322,6 +322,31 @@ function harmonics(ac: BaseAudioContext, from: AudioNode, to: AudioNode, h: Harm
   from.connect(filt(ac, "lowpass", HARM.split, -3, dr));
 }
 
+/** Two seconds of white noise made ahead of the graph, or none. */
+let noiseAhead: Float32Array<ArrayBuffer> | null = null;
+
+function whiteNoise(len: number): Float32Array<ArrayBuffer> {
+  const d = new Float32Array(len);
+  for (let i = 0; i < len; i++) d[i] = Math.random() * 2 - 1;
+  return d;
+}
+
+/**
+ * Makes the graph's noise ahead of it, at the rate of the engine made early (or the common 48 kHz),
+ * so the task that builds the graph does not also spend the most of its time on random numbers.
+ */
+export function prepareNoise(): void {
+  const len = Math.round(2 * (early.ac?.sampleRate ?? 48000));
+  if (noiseAhead?.length !== len) noiseAhead = whiteNoise(len);
+}
+
+/** The noise made ahead if it has the length wanted, else fresh; either way it is handed over. */
+function takeNoise(len: number): Float32Array<ArrayBuffer> {
+  const d = noiseAhead?.length === len ? noiseAhead : whiteNoise(len);
+  noiseAhead = null;
+  return d;
+}
+
 function buildGraph(ac: BaseAudioContext): Graph {
   // Master section.
   const comp = ac.createDynamicsCompressor();
@@ -378,8 +403,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   // One white-noise buffer for every noise in the game.
   const len = Math.round(2 * ac.sampleRate);
   const noiseBuf = ac.createBuffer(1, len, ac.sampleRate);
-  const d = noiseBuf.getChannelData(0);
-  for (let i = 0; i < len; i++) d[i] = Math.random() * 2 - 1;
+  noiseBuf.copyToChannel(takeNoise(len), 0);
 
   // Rotor drone: chopped low noise, the blade tone in phase with the chop, a faint turbine whine.
   const rotorBus = gain(ac, 0, master);

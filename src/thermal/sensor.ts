@@ -151,6 +151,12 @@ const NQ = new Int32Array(NM + 1);
  * the world step imports the sensor for its timers, and a server flying a recording never draws.
  */
 const tables = { filled: false };
+
+/** Fills the first picture's tables now, in a task of the caller's choosing, if not done yet. */
+export function prepareSensor(): void {
+  fillTables();
+}
+
 function fillTables(): void {
   if (tables.filled) return;
   tables.filled = true;
