@@ -160,7 +160,16 @@ function gradient(r: number): number {
   return 0;
 }
 
-{
+/**
+ * The stamp's tables, filled at the first stamp (or when the boot asks, in a task of its own) rather
+ * than at import: the world step imports the raster, and a server flying a recording never stamps.
+ */
+const fall = { filled: false };
+
+/** Fills the profile and the cut table now if not done yet. */
+export function prepareStamps(): void {
+  if (fall.filled) return;
+  fall.filled = true;
   const sp = new Float64Array(64 * 64);
   for (let j = 0; j < 64; j++) {
     for (let i = 0; i < 64; i++) sp[j * 64 + i] = gradient(Math.hypot(i + 0.5 - 32, j + 0.5 - 32) / 32);
@@ -203,6 +212,7 @@ function gradient(r: number): number {
   // Normalised so the centre keeps its full opacity of 1.
   const p0 = profile(0);
   for (let i = 0; i < FALL_N; i++) FALL[i] = profile(FALL_R * Math.sqrt(i / FALL_N)) / p0;
+  fillCut();
 }
 
 /**
@@ -211,7 +221,7 @@ function gradient(r: number): number {
  * of faint stamps is skipped that way at no cost to the picture.
  */
 const CUT = new Float64Array(257);
-{
+function fillCut(): void {
   let i = FALL_N;
   for (let q = 256; q >= 1; q--) {
     const floor = 0.5 / (255 * (q / 256));
@@ -232,6 +242,7 @@ const SPRITE_REACH = 0.675 * FALL_R;
  */
 export function stamp(s: Surface, x: number, y: number, ang: number, l: number, w: number, a: number): void {
   if (!(a > 0.01)) return;
+  if (!fall.filled) prepareStamps();
   const lvl = a > 1 ? 1 : a;
   let p = tf.a;
   let q = tf.c;

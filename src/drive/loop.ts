@@ -2,6 +2,7 @@
 // (machine/step's TICK): each display frame runs as many steps as its time asks, so the outcome
 // does not depend on the display's rate, then draws once.
 
+import { prepareStamps } from "../core/raster";
 import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
 import { setText } from "../core/ui";
@@ -200,7 +201,9 @@ function* bootWork(
   prewarmAudio();
   yield NEW_TASK;
   // What the first picture and the sound graph would otherwise make in their own tasks: the
-  // sensor's tables and the engine's noise.
+  // heat stamp's tables, the sensor's and the engine's noise.
+  prepareStamps();
+  yield NEW_TASK;
   prepareSensor();
   yield NEW_TASK;
   prepareNoise();

@@ -523,11 +523,11 @@ test.describe("native wrapper", () => {
     await page.waitForTimeout(300);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-    // Besides the debug handle that this test's own ?debug asks for, and the first-flight coach,
-    // which comes in its own chunk at the first press or a few seconds in.
-    expect(scripts.filter((s) => !s.includes("/debugHandle-") && !/^\/assets\/coach-/.test(s))).toEqual(
-      entry,
-    );
+    // Besides the debug handle that this test's own ?debug asks for, and the first-flight coach
+    // with the gamepad code it reads, which come in chunks of their own after the first frame.
+    expect(
+      scripts.filter((s) => !s.includes("/debugHandle-") && !/^\/assets\/(coach|gamepad)-/.test(s)),
+    ).toEqual(entry);
     const js = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
     const carries = (f: string) =>
       readFileSync(resolve(dist, "assets", f), "utf8").includes("[capacitor code]");
