@@ -17,7 +17,7 @@ export function nextTask(f: () => void): void {
 }
 
 /** Longest wait for the first frame before `afterFirstPaint` gives up waiting (a page that never paints). */
-export const FIRST_PAINT_WAIT_MS = 2000;
+const FIRST_PAINT_WAIT_MS = 2000;
 
 /**
  * Runs f in a task of its own once the page has shown its first frame with content, so what f
