@@ -86,14 +86,39 @@ export interface Palette {
   padded: Uint32Array;
 }
 
-function palette(name: string, short: string, stops: readonly Stop[], invert: boolean): Palette {
+/** A palette's colour tables. */
+type Tables = Pick<Palette, "lut" | "lut32" | "padded">;
+
+function tablesOf(stops: readonly Stop[], invert: boolean): Tables {
   const lut = buildLUT(stops, invert);
   const padded = new Uint32Array(256 + 2 * PAD);
   for (let k = 0; k < padded.length; k++) {
     const v = k < PAD ? 0 : k >= PAD + 256 ? 255 : k - PAD;
     padded[k] = (0xff000000 | (lut[v * 3 + 2]! << 16) | (lut[v * 3 + 1]! << 8) | lut[v * 3]!) >>> 0;
   }
-  return { name, short, lut, lut32: padded.subarray(PAD, PAD + 256), padded };
+  return { lut, lut32: padded.subarray(PAD, PAD + 256), padded };
+}
+
+/** A palette whose tables are made when first read, not at import: start-up time. */
+function palette(name: string, short: string, stops: readonly Stop[], invert: boolean): Palette {
+  let t: Tables | null = null;
+  const made = (): Tables => {
+    t ??= tablesOf(stops, invert);
+    return t;
+  };
+  return {
+    name,
+    short,
+    get lut() {
+      return made().lut;
+    },
+    get lut32() {
+      return made().lut32;
+    },
+    get padded() {
+      return made().padded;
+    },
+  };
 }
 
 /** Palettes in cycling order. */
@@ -155,6 +180,7 @@ const tables = { filled: false };
 /** Fills the first picture's tables now, in a task of the caller's choosing, if not done yet. */
 export function prepareSensor(): void {
   fillTables();
+  for (const p of LUTS) void p.padded;
 }
 
 function fillTables(): void {
