@@ -548,10 +548,12 @@ test.describe("mouse and keys", () => {
     await gameWait(page, 0.4);
     await page.keyboard.up("ArrowLeft");
     const after = await page.evaluate(() => ({ rx: window.tb.cam.rx, t: window.tb.game.time }));
-    // The key went down and up between frames, so whole frames of movement: within one frame's worth.
+    // The key went down and up between frames, so whole frames of movement: within one frame's
+    // worth. The keys aim by the frames' time, which runs up to a world step ahead of the world's
+    // clock (the rest waits for the next step), so the bound allows one step more.
     const moved = before.rx - after.rx;
     expect(moved).toBeGreaterThan(320 * 0.4 - 1);
-    expect(moved).toBeLessThanOrEqual(320 * (after.t - before.t) + 1e-6);
+    expect(moved).toBeLessThanOrEqual(320 * (after.t - before.t + 1 / 120) + 1e-6);
 
     await page.keyboard.press("Shift+Z");
     expect(await page.evaluate(() => window.tb.cam.zT)).toBe(2);
