@@ -6,6 +6,7 @@
 
 import { hapticHooks } from "../core/haptics";
 import { holds, input } from "../core/held";
+import { firstPad } from "../core/pads";
 import { game } from "../core/state";
 import { show } from "../core/ui";
 import { cyclePal } from "../thermal/sensor";
@@ -200,16 +201,6 @@ export function applyPad(s: PadSnap | null, dt: number): -1 | 1 | "press" | null
 let live: Gamepad | null = null;
 // One snapshot record, refilled each frame, so polling makes no garbage.
 const snap = { axes: [] as number[], buttons: [] as number[] };
-
-function firstPad(): Gamepad | null {
-  try {
-    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return null;
-    for (const g of navigator.getGamepads()) if (g?.connected) return g;
-  } catch {
-    // a platform that refuses the pads (a permissions policy) has none
-  }
-  return null;
-}
 
 function rumble(ms: number, strong: number): void {
   const act = live?.vibrationActuator as

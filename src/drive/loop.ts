@@ -2,6 +2,7 @@
 // (machine/step's TICK): each display frame runs as many steps as its time asks, so the outcome
 // does not depend on the display's rate, then draws once.
 
+import { firstPad } from "../core/pads";
 import { prepareStamps } from "../core/raster";
 import { msNow, note, speeds } from "../core/speeds";
 import { game, MAX_DT } from "../core/state";
@@ -69,7 +70,7 @@ function pollPad(dt: number): void {
     padCode.poll(dt);
     return;
   }
-  if (padCode.asked || !anyPad()) return;
+  if (padCode.asked || firstPad() === null) return;
   padCode.asked = true;
   import("./gamepad").then(
     (m) => {
@@ -79,16 +80,6 @@ function pollPad(dt: number): void {
       padCode.asked = false;
     },
   );
-}
-
-function anyPad(): boolean {
-  try {
-    if (typeof navigator === "undefined" || typeof navigator.getGamepads !== "function") return false;
-    for (const g of navigator.getGamepads()) if (g?.connected) return true;
-  } catch {
-    // A platform that refuses the pads (a permissions policy) has none.
-  }
-  return false;
 }
 
 /** The per-frame callback: as many fixed world steps as the frame's time asks, and one draw, unless paused. */
