@@ -314,9 +314,11 @@ function paintSpeeds(c: CanvasRenderingContext2D, hud: HTMLCanvasElement): void 
 }
 
 /** New HUD text sprites a rehearsal may make while the boot splash covers the feed. */
-const COVERED_SPRITES = 5;
+const COVERED_SPRITES = 3;
+/** Glyphs and texts a rehearsal may measure the first time. */
+const COVERED_MEASURES = 16;
 /** Covered frames per rehearsal; the first covered frame (the boot's) has none. */
-const REHEARSE_EVERY = 6;
+const REHEARSE_EVERY = 3;
 /** A one-pixel stand-in for the HUD layer while nothing shows it, and whether it was drawn on. */
 let standIn: CanvasRenderingContext2D | null | undefined;
 let rehearsed = false;
@@ -348,6 +350,7 @@ function rehearseHUD(): void {
   if (!s) return;
   rehearsed = true;
   textCache.budget = COVERED_SPRITES;
+  textCache.measures = COVERED_MEASURES;
   textCache.starved = false;
   try {
     paintHUD(s, false);
@@ -356,6 +359,7 @@ function rehearseHUD(): void {
   }
   if (textCache.starved) hudInvalidate();
   textCache.budget = Number.POSITIVE_INFINITY;
+  textCache.measures = Number.POSITIVE_INFINITY;
 }
 
 /**

@@ -12,7 +12,7 @@ import { feedView, render } from "../display/display";
 import { TICK, update } from "../machine/step";
 import { tapeAfter, tapeTick } from "../machine/tape";
 import { syncCfgUI } from "../screens/briefing";
-import { audio, prepareNoise, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
+import { audio, prepareSound, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
 import { drawHeatScene } from "../thermal/heat";
@@ -197,7 +197,7 @@ function* bootWork(
   yield NEW_TASK;
   prepareSensor();
   yield NEW_TASK;
-  prepareNoise();
+  prepareSound();
   yield NEW_TASK;
   // Under the splash the first frames may build the ground a few rows at a time.
   ground.covered = splashCovers();

@@ -32,7 +32,7 @@ import {
 import { invalidateLayers, section } from "./layers";
 import { anchors, type Box, layoutHUD, type Measure, nudgePops, type PopSpot } from "./layout";
 import { drawOverlay, trackerLabelBox } from "./overlay";
-import { beginHUD, endPiece, faces, hud, loadFonts, piece, T, widthOf } from "./text";
+import { beginHUD, endPiece, faces, hud, loadFonts, piece, T, textCache, widthOf } from "./text";
 
 const PIP_OFF = "rgba(238,243,233,0.18)";
 
@@ -53,7 +53,12 @@ export function placeAnchors(): void {
     if (k[5] === ins.bottom && k[6] === ins.left && k[7] === gen) return;
   }
   k.set([CW, CH, S, ins.top, ins.right, ins.bottom, ins.left, gen]);
+  const starved = textCache.starved;
+  textCache.starved = false;
   layoutHUD(view, measure, anchors);
+  // A layout made with widths the frame could not measure is made again next frame.
+  if (textCache.starved) k[0] = Number.NaN;
+  textCache.starved ||= starved;
 }
 
 /** The shared warning phase: on while floor(2.4·time) is even. */

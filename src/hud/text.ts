@@ -241,11 +241,15 @@ function runWidth(c: CanvasRenderingContext2D, f: string, s: string): number {
     glyphs.set(f, m);
   }
   let w = 0;
+  let set = false;
   for (let i = 0; i < s.length; i++) {
     const ch = s[i] as string;
     let a = m.get(ch);
     if (a === undefined) {
-      c.font = f;
+      if (!measureAllowed()) return Number.NaN;
+      // Setting a font parses it; once per text is enough.
+      if (!set) c.font = f;
+      set = true;
       a = c.measureText(ch).width;
       m.set(ch, a);
     }
@@ -254,7 +258,20 @@ function runWidth(c: CanvasRenderingContext2D, f: string, s: string): number {
   return w;
 }
 
-/** Width of s in layout px at size in the font, measured once per font state. */
+/** Whether the frame may still measure a new glyph or text; if not, marks the frame starved. */
+function measureAllowed(): boolean {
+  if (textCache.measures > 0) {
+    textCache.measures--;
+    return true;
+  }
+  textCache.starved = true;
+  return false;
+}
+
+/**
+ * Width of s in layout px at size in the font, measured once per font state; NaN when the
+ * frame's measuring budget is spent (only a frame nobody sees has one).
+ */
 export function widthOf(s: string, size: number, font: string = MONO): number {
   const f = fontOf(size, font);
   let m = widths.get(f);
@@ -266,9 +283,12 @@ export function widthOf(s: string, size: number, font: string = MONO): number {
   if (w === undefined) {
     const c = hc as CanvasRenderingContext2D;
     if (font === DISP) {
+      if (!measureAllowed()) return Number.NaN;
       c.font = f;
       w = c.measureText(s).width;
     } else w = runWidth(c, f, s);
+    // A width the frame's budget left unmeasured is not a width to keep.
+    if (Number.isNaN(w)) return w;
     // Texts like the position change every frame; never let the cache grow without end.
     if (widthCount > 400) {
       widths.clear();
@@ -325,8 +345,14 @@ let frameNo = 0;
  * `on`: off for a context that cannot make canvases (or a test that wants direct text).
  * `budget`: new sprites the frame may still make; a text past it is left out and `starved` set,
  * which only a frame that nobody sees may ask for (the HUD behind the boot splash).
+ * `measures`: likewise for glyphs and texts measured the first time.
  */
-export const textCache = { on: true, budget: Number.POSITIVE_INFINITY, starved: false };
+export const textCache = {
+  on: true,
+  budget: Number.POSITIVE_INFINITY,
+  measures: Number.POSITIVE_INFINITY,
+  starved: false,
+};
 
 function dropSprites(): void {
   sprites.clear();

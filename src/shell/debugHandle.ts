@@ -14,10 +14,45 @@ import { sortieEvents } from "../machine/sortie";
 import { resetWorld, restore, snapshot, stateHash } from "../machine/state";
 import { tape } from "../machine/tape";
 import { record as best } from "../screens/best";
-import * as engine from "../sound/engine";
-import * as music from "../sound/music";
-import * as power from "../sound/power";
-import * as sfx from "../sound/sfx";
+import { attachEngine, audio, gunAud, live, rotorTo, setGunAudio, setMuted } from "../sound/engine";
+import {
+  createTracks,
+  cycleMusic,
+  dropPlayer,
+  duckMusic,
+  mus,
+  musicPlaying,
+  musLvl,
+  playMusic,
+  SLOTS,
+  startDeck,
+  stop,
+  TRACKS,
+  trackTime,
+} from "../sound/music";
+import { audioSleep, initAudio } from "../sound/power";
+import {
+  sArm,
+  sCryo,
+  sfxBoom,
+  sfxClank,
+  sfxClick,
+  sfxHiss,
+  sfxLaunch,
+  sfxLock,
+  sfxMoo,
+  sfxRadio,
+  sfxReload,
+  sfxRocket,
+  sfxRocketHit,
+  sfxSecondary,
+  sfxShot,
+  sfxSqueal,
+  sPowerOn,
+  sSlam,
+  sStatic,
+  sTick,
+} from "../sound/sfx";
 import { heat } from "../thermal/heat";
 import { out, sensor } from "../thermal/sensor";
 import { mkVeh, spawnBoat, spawnTruck, vehicles, vspawn, wakes } from "../traffic/vehicles";
@@ -34,6 +69,57 @@ import { pondAt, roadX } from "../world/fields";
 import { install } from "./install";
 import { shell } from "./shell";
 import { wake } from "./wakelock";
+
+/**
+ * The sound modules as the tests call them, named one by one rather than as whole modules: a
+ * module's namespace would put every export of the sound code into the game's own script.
+ */
+const sound = {
+  engine: { attachEngine, audio, gunAud, live, rotorTo, setGunAudio, setMuted },
+  music: {
+    createTracks,
+    cycleMusic,
+    dropPlayer,
+    duckMusic,
+    // The player and the level change as the game runs.
+    get mus() {
+      return mus;
+    },
+    get musLvl() {
+      return musLvl;
+    },
+    musicPlaying,
+    playMusic,
+    SLOTS,
+    startDeck,
+    stop,
+    TRACKS,
+    trackTime,
+  },
+  power: { audioSleep, initAudio },
+  sfx: {
+    sfxShot,
+    sfxReload,
+    sfxHiss,
+    sfxSqueal,
+    sfxMoo,
+    sfxLaunch,
+    sfxRocket,
+    sfxBoom,
+    sfxRocketHit,
+    sfxSecondary,
+    sfxClank,
+    sfxClick,
+    sfxRadio,
+    sfxLock,
+    sPowerOn,
+    sTick,
+    sCryo,
+    sStatic,
+    sSlam,
+    sArm,
+  },
+};
 
 /** Puts the handle on the window. */
 export function expose(): void {
@@ -55,7 +141,7 @@ export function expose(): void {
     shell,
     install,
     wake,
-    sound: { engine, sfx, music, power },
+    sound,
     scuffs,
     impacts,
     pops,

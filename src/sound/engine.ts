@@ -213,11 +213,31 @@ function osc(
   return n;
 }
 
-/** tanh(k·x)/tanh(k) sampled at 1024 points over [−1, 1]. */
-function tanhCurve(k: number): Float32Array<ArrayBuffer> {
-  const c = new Float32Array(1024);
-  for (let i = 0; i < 1024; i++) c[i] = Math.tanh(k * ((2 * i) / 1023 - 1)) / Math.tanh(k);
+/**
+ * The shapers' curves by kind and drive, each made once: a shaper copies the curve it is given,
+ * so one array serves every graph, and the boot makes them ahead of the first.
+ */
+const curves = new Map<string, Float32Array<ArrayBuffer>>();
+
+function curveOf(key: string, make: () => Float32Array<ArrayBuffer>): Float32Array<ArrayBuffer> {
+  let c = curves.get(key);
+  if (!c) {
+    c = make();
+    curves.set(key, c);
+  }
   return c;
+}
+
+/**
+ * tanh(k·x)/tanh(k) sampled at n points over [−1, 1]: odd harmonics only (an even part would add
+ * a component at twice the door gun's chop and blur its rate of fire).
+ */
+function tanhCurve(k: number, n = 1024): Float32Array<ArrayBuffer> {
+  return curveOf(`${k} ${n}`, () => {
+    const c = new Float32Array(n);
+    for (let i = 0; i < n; i++) c[i] = Math.tanh(k * ((2 * i) / (n - 1) - 1)) / Math.tanh(k);
+    return c;
+  });
 }
 
 function shaper(ac: BaseAudioContext, k: number, over: OverSampleType, to: AudioNode): WaveShaperNode {
@@ -261,15 +281,17 @@ const CEIL_SPAN = 4;
  * and linear interpolation between entries keeps the straight part exact.
  */
 function ceilCurve(): Float32Array<ArrayBuffer> {
-  const n = 8193;
-  const c = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const x = CEIL_SPAN * ((2 * i) / (n - 1) - 1);
-    const a = Math.abs(x);
-    const y = a <= KNEE ? a : KNEE + (CEIL - KNEE) * Math.tanh((a - KNEE) / (CEIL - KNEE));
-    c[i] = Math.sign(x) * y;
-  }
-  return c;
+  return curveOf("ceil", () => {
+    const n = 8193;
+    const c = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const x = CEIL_SPAN * ((2 * i) / (n - 1) - 1);
+      const a = Math.abs(x);
+      const y = a <= KNEE ? a : KNEE + (CEIL - KNEE) * Math.tanh((a - KNEE) / (CEIL - KNEE));
+      c[i] = Math.sign(x) * y;
+    }
+    return c;
+  });
 }
 
 /**
@@ -299,28 +321,26 @@ const HARM = {
   hi: 1800,
 };
 
-/**
- * tanh(k·x)/tanh(k): odd harmonics only. An even part would add a component at twice the door
- * gun's chop and blur its rate of fire.
- */
-function harmCurve(k: number): Float32Array<ArrayBuffer> {
-  const c = new Float32Array(1025);
-  for (let i = 0; i < c.length; i++) c[i] = Math.tanh(k * ((2 * i) / (c.length - 1) - 1)) / Math.tanh(k);
-  return c;
-}
-
 /** A harmonic layer from `from` into `to`: low band, drive, saturator, the phone band, level. */
 function harmonics(ac: BaseAudioContext, from: AudioNode, to: AudioNode, h: Harm): void {
   const out = gain(ac, h.level, to);
   const lp = filt(ac, "lowpass", HARM.hi, -3, out);
   const hp = filt(ac, "highpass", h.lo, -3, lp);
   const sh = ac.createWaveShaper();
-  sh.curve = harmCurve(4);
+  sh.curve = tanhCurve(HARM_DRIVE, HARM_POINTS);
   sh.oversample = "2x";
   sh.connect(hp);
   const dr = gain(ac, h.drive, sh);
   from.connect(filt(ac, "lowpass", HARM.split, -3, dr));
 }
+
+/** The saturators' drives: the harmonic layers', the weapons bus's and the door gun's. */
+const HARM_DRIVE = 4;
+/** The harmonic layers' curve has a point on 0. */
+const HARM_POINTS = 1025;
+const WPN_DRIVE = 2.4;
+const GUN_DRIVE = 3.2;
+const SHAPER_DRIVES = [WPN_DRIVE, GUN_DRIVE];
 
 /** Two seconds of white noise made ahead of the graph, or none. */
 let noiseAhead: Float32Array<ArrayBuffer> | null = null;
@@ -332,12 +352,16 @@ function whiteNoise(len: number): Float32Array<ArrayBuffer> {
 }
 
 /**
- * Makes the graph's noise ahead of it, at the rate of the engine made early (or the common 48 kHz),
- * so the task that builds the graph does not also spend the most of its time on random numbers.
+ * Makes the graph's noise and its shapers' curves ahead of it, the noise at the rate of the
+ * engine made early (or the common 48 kHz), so the task that builds the graph spends its time on
+ * the nodes alone.
  */
-export function prepareNoise(): void {
+export function prepareSound(): void {
   const len = Math.round(2 * (early.ac?.sampleRate ?? 48000));
   if (noiseAhead?.length !== len) noiseAhead = whiteNoise(len);
+  for (const k of SHAPER_DRIVES) tanhCurve(k);
+  tanhCurve(HARM_DRIVE, HARM_POINTS);
+  ceilCurve();
 }
 
 /** The noise made ahead if it has the length wanted, else fresh; either way it is handed over. */
@@ -382,7 +406,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
 
   // Weapons bus: low shelf, then a 2× oversampled soft clip.
   const wOut = gain(ac, 0.85, master);
-  const sat = shaper(ac, 2.4, "2x", wOut);
+  const sat = shaper(ac, WPN_DRIVE, "2x", wOut);
   const shelf = ac.createBiquadFilter();
   shelf.type = "lowshelf";
   shelf.frequency.value = 150;
@@ -419,7 +443,7 @@ function buildGraph(ac: BaseAudioContext): Graph {
   // Door-gun synth: noise chopped at the rate of fire plus a sawtooth growl, driven into tanh.
   const gOut = gain(ac, 0.62, wpn);
   gOut.connect(gain(ac, 0.22, echoIn));
-  const drive = shaper(ac, 3.2, "none", gOut);
+  const drive = shaper(ac, GUN_DRIVE, "none", gOut);
   const gunBus = gain(ac, 0, drive);
   const gChop = gain(ac, 0.5, gunBus);
   const gNoise = noiseLoop(ac, noiseBuf, filt(ac, "bandpass", 850, 0.55, gChop));

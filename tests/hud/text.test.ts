@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { beginHUD, drawPlate, type Plate, plateIs, T, textCache } from "../../src/hud/text";
+import { anchors, placeAnchors } from "../../src/hud/hud";
+import { beginHUD, drawPlate, type Plate, plateIs, T, textCache, widthOf } from "../../src/hud/text";
 
 /** A context that records the texts drawn on it and ignores everything else. */
 function recorder(): { ctx: CanvasRenderingContext2D; texts: string[] } {
@@ -11,7 +12,7 @@ function recorder(): { ctx: CanvasRenderingContext2D; texts: string[] } {
         k === "fillText"
           ? (s: string) => texts.push(s)
           : k === "measureText"
-            ? () => ({ width: 10 })
+            ? (s: string) => ({ width: 10 * s.length })
             : () => {},
       set: () => true,
     },
@@ -21,6 +22,7 @@ function recorder(): { ctx: CanvasRenderingContext2D; texts: string[] } {
 
 afterEach(() => {
   textCache.budget = Number.POSITIVE_INFINITY;
+  textCache.measures = Number.POSITIVE_INFINITY;
   textCache.starved = false;
 });
 
@@ -59,5 +61,44 @@ describe("text sprite budget", () => {
     drawPlate(plate, 1, 2, 3, 4, 50, 20, draw);
     expect(plateIs(plate, 1, 2, 3, 4)).toBe(true);
     expect(textCache.starved).toBe(false);
+  });
+});
+
+describe("text measuring budget", () => {
+  it("measures glyphs until the budget is spent, keeps what it measured and no partial width", () => {
+    beginHUD(recorder().ctx, 1);
+    textCache.measures = 2;
+    expect(widthOf("QXZ", 13)).toBeNaN();
+    expect(textCache.starved).toBe(true);
+    // Q and X were measured and kept: one more glyph completes the text, whose width is then kept.
+    textCache.measures = 1;
+    textCache.starved = false;
+    expect(widthOf("QXZ", 13)).toBe(30);
+    textCache.measures = 0;
+    expect(widthOf("QXZ", 13)).toBe(30);
+    expect(widthOf("ZQ", 13)).toBe(20);
+    expect(textCache.starved).toBe(false);
+  });
+
+  it("lays the HUD out again once a starved layout's widths can be measured", () => {
+    let measured = 0;
+    const ctx = new Proxy(recorder().ctx, {
+      get: (t, k) =>
+        k === "measureText"
+          ? (s: string) => {
+              measured++;
+              return { width: 10 * s.length };
+            }
+          : Reflect.get(t, k),
+    });
+    beginHUD(ctx, 1);
+    textCache.measures = 0;
+    placeAnchors();
+    expect(textCache.starved).toBe(true);
+    textCache.measures = Number.POSITIVE_INFINITY;
+    textCache.starved = false;
+    placeAnchors();
+    expect(measured).toBeGreaterThan(0);
+    expect(Object.values(anchors).filter((v) => typeof v === "number" && !Number.isFinite(v))).toEqual([]);
   });
 });
