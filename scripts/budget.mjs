@@ -23,10 +23,16 @@ function walk(dir) {
 
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
-/** The entry scripts of the page and everything they import statically, as paths relative to root. */
-function eagerScripts(root, html) {
+/** The game's own code, which the entry imports once the first frame is up (src/main.ts). */
+const GAME_CHUNK = /^assets\/game-[\w-]+\.js$/;
+
+/**
+ * The scripts the page needs to start, as paths relative to root: the entry scripts, the game's
+ * own chunk, and everything they import statically.
+ */
+function eagerScripts(root, html, files) {
   const seen = new Set();
-  const queue = [];
+  const queue = files.filter((f) => GAME_CHUNK.test(f));
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)) {
     queue.push(m[1].replace(/^\.?\//, ""));
   }
@@ -51,11 +57,15 @@ function eagerScripts(root, html) {
 
 export function measure(root) {
   const html = readFileSync(join(root, "index.html"), "utf8");
-  const eager = eagerScripts(root, html);
   const files = walk(root).map((p) => {
     const rel = relative(root, p).replace(/\\/g, "/");
     return { rel, gz: gz(readFileSync(p)) };
   });
+  const eager = eagerScripts(
+    root,
+    html,
+    files.map((f) => f.rel),
+  );
   const isMusic = (f) => f.rel.startsWith("audio/");
   const isJs = (f) => f.rel.endsWith(".js") && f.rel !== "sw.js";
   const js = files.filter((f) => isJs(f) && eager.has(f.rel));

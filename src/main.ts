@@ -1,4 +1,5 @@
-// Program entry: binds the page, attaches the platform handlers and starts the game.
+// Program entry: the page's styles (all of them here, so the built page links every one in its
+// head), then the game's own code once the first frame is up.
 
 import "./style.css";
 import "./display/layers.css";
@@ -7,60 +8,21 @@ import "./screens/replay.css";
 import "./drive/controls.css";
 import "./hud/fonts.css";
 import "./drive/splash.css";
-import { cfg } from "./core/loadout";
-import { initSpeeds } from "./core/speeds";
-import { afterFirstPaint, nextTask } from "./core/tasks";
-import { bindUi, show } from "./core/ui";
-import { attachControls } from "./drive/controls";
-import { setPaused } from "./drive/loop";
-import { windowResized } from "./drive/resize";
-import { splashCovers } from "./drive/splash";
-import { loadFaces } from "./hud/faces";
-import { initScreens } from "./screens/screens";
-import { exposeDebug } from "./shell/debug";
-import { attachReplays } from "./shell/replays";
-import { startShell } from "./shell/shell";
-import { wakeAudio } from "./sound/engine";
+import "./screens/board.css";
+import { afterFirstPaint } from "./core/tasks";
 
-/** Longest the start-up waits for the first frame, ms: a page whose paint is not reported still starts. */
+/** Longest the entry waits for the first frame, ms: a page whose paint is not reported still starts. */
 const START_PAINT_WAIT_MS = 250;
 
-// Before the rest of the start-up: the platform's audio wakes in the background meanwhile.
-void wakeAudio();
-
-// The first frame is the page's own markup: the splash's black over the briefing. The rest of the
-// start-up waits for it, in tasks of its own, so no long task holds that frame back, and so does
-// what nothing in that frame needs, which then does not share the connection with the script:
-// the two faces and the coach (wanted only once a sortie lifts off).
+// The game's own code is fetched and evaluated after the browser has laid the page out and
+// painted it. Fetched beside this entry, it would land before that frame on a fast connection and
+// be evaluated in the task that lays the page out, making it long; on a slow one its download
+// would share the connection with what the frame needs.
 afterFirstPaint(() => {
-  bindUi(document);
-  // Put away under the splash before anything is written into it, so neither the writes nor the
-  // faces' arrival move anything on show.
-  if (splashCovers()) show("brief", false);
-  exposeDebug();
-  initSpeeds(location.search);
-  // The controls, the screens, then the rest, each in a task of its own.
-  inTasks([
-    () => attachControls(document, window),
-    () => initScreens(document),
+  import("./game").then(
+    ({ startGame }) => startGame(),
     () => {
-      attachReplays(document);
-      document.addEventListener("visibilitychange", () => setPaused(document.hidden));
-      window.addEventListener("resize", windowResized);
-      loadFaces();
-      import("./drive/coach").then((m) => m.attachCoach(document, window, () => cfg.wpn)).catch(() => {});
-      // The shell picks the platform mode and calls the boot entry.
-      startShell(window);
+      // Nothing to start: the page keeps its first frame.
     },
-  ]);
+  );
 }, START_PAINT_WAIT_MS);
-
-/** Runs each step in a fresh task of its own, in order. */
-function inTasks(steps: (() => void)[]): void {
-  const step = steps.shift();
-  if (!step) return;
-  nextTask(() => {
-    step();
-    inTasks(steps);
-  });
-}

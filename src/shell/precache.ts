@@ -25,11 +25,12 @@ export const PRECACHE_FIXED: readonly string[] = [
 ];
 
 /**
- * Chunks the page loads on first use that must work offline too (by chunk name): the replays and
- * the daily sortie, the first-flight coach, the gamepad's code, and the debug handle the browser
- * tests open with `?debug`.
+ * Chunks the page imports rather than links that must work offline too (by chunk name): the
+ * game's own code (imported by the entry after the first frame), then those loaded on first use:
+ * the replays and the daily sortie, the first-flight coach, the gamepad's code, and the debug
+ * handle the browser tests open with `?debug`.
  */
-const PRECACHE_LAZY: readonly string[] = ["replayKit", "coach", "gamepad", "debugHandle"];
+const PRECACHE_LAZY: readonly string[] = ["game", "replayKit", "coach", "gamepad", "debugHandle"];
 
 /** The slice of a bundle entry the list needs (Rollup's output chunk and asset shapes). */
 export interface BuiltFile {

@@ -6,7 +6,6 @@
 import { G, sortie } from "../core/sortie";
 import { setText, show } from "../core/ui";
 import { tape } from "../machine/tape";
-import "../screens/board.css";
 import { dailyLine, dailyShareText, dayOf, keepDaily, loadDaily } from "../screens/daily";
 import { debriefHooks, reasonLine } from "../screens/debrief";
 import { cam } from "../world/camera";

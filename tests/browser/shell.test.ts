@@ -500,9 +500,10 @@ test.describe("native wrapper", () => {
     const errors = collectErrors(page);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = html.match(/src="\.\/(assets\/[^"]+\.js)"/)?.[1] as string;
-    // Everything but the game and the debug handle the test reads it through.
+    // Everything but the game (the entry and the game's own chunk) and the debug handle the test
+    // reads it through.
     await context.route("**/assets/*.js", (route) =>
-      route.request().url().endsWith(entry) || route.request().url().includes("/debugHandle-")
+      /\/(game|debugHandle)-/.test(route.request().url()) || route.request().url().endsWith(entry)
         ? route.continue()
         : route.abort(),
     );
@@ -523,11 +524,13 @@ test.describe("native wrapper", () => {
     await page.waitForTimeout(300);
     const html = readFileSync(resolve(dist, "index.html"), "utf8");
     const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);
-    // Besides the debug handle that this test's own ?debug asks for, and the first-flight coach
-    // with the gamepad code it reads, which come in chunks of their own after the first frame.
+    const game = readdirSync(resolve(dist, "assets")).filter((f) => /^game-.*\.js$/.test(f));
+    // The entry, then the game's own chunk after the first frame. Besides them only the debug
+    // handle that this test's own ?debug asks for, and the first-flight coach with the gamepad
+    // code it reads, which come in chunks of their own.
     expect(
       scripts.filter((s) => !s.includes("/debugHandle-") && !/^\/assets\/(coach|gamepad)-/.test(s)),
-    ).toEqual(entry);
+    ).toEqual([...entry, ...game.map((f) => `/assets/${f}`)]);
     const js = readdirSync(resolve(dist, "assets")).filter((f) => f.endsWith(".js"));
     const carries = (f: string) =>
       readFileSync(resolve(dist, "assets", f), "utf8").includes("[capacitor code]");
