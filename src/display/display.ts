@@ -348,9 +348,12 @@ function rehearseHUD(): void {
   if (coveredFrames++ % REHEARSE_EVERY !== REHEARSE_EVERY - 1) return;
   const s = scratch();
   if (!s) return;
+  // The first rehearsal runs the HUD's code for the first time, which costs the most: it makes
+  // and measures nothing.
+  const first = !rehearsed;
   rehearsed = true;
-  textCache.budget = COVERED_SPRITES;
-  textCache.measures = COVERED_MEASURES;
+  textCache.budget = first ? 0 : COVERED_SPRITES;
+  textCache.measures = first ? 0 : COVERED_MEASURES;
   textCache.starved = false;
   try {
     paintHUD(s, false);

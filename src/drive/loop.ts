@@ -15,8 +15,9 @@ import { syncCfgUI } from "../screens/briefing";
 import { audio, prepareSound, prewarmAudio, setMuted, wakeAudio } from "../sound/engine";
 import { syncMusicUI } from "../sound/music";
 import { audioSleep } from "../sound/power";
-import { drawHeatScene } from "../thermal/heat";
+import { drawHeatScene, heat } from "../thermal/heat";
 import { LUTS, prepareSensor, sensor } from "../thermal/sensor";
+import { readyTerrain } from "../thermal/terrain";
 import { bootSpawns } from "../wildlife/schedule";
 import { cam } from "../world/camera";
 import { ground } from "../world/chunks";
@@ -199,8 +200,11 @@ function* bootWork(
   yield NEW_TASK;
   prepareSound();
   yield NEW_TASK;
-  // Under the splash the first frames may build the ground a few rows at a time.
+  // Under the splash the first frames may build the ground a few rows at a time; the first rows
+  // take a task of their own, as the ground's code runs for the first time.
   ground.covered = splashCovers();
+  readyTerrain(heat);
+  yield NEW_TASK;
   // The first picture in two tasks: the heat scene, then the sensor's pass and the upload.
   drawHeatScene();
   yield NEW_TASK;
