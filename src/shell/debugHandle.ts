@@ -74,7 +74,7 @@ import { wake } from "./wakelock";
  * The sound modules as the tests call them, named one by one rather than as whole modules: a
  * module's namespace would put every export of the sound code into the game's own script.
  */
-const sound = {
+export const sound = {
   engine: { attachEngine, audio, gunAud, live, rotorTo, setGunAudio, setMuted },
   music: {
     createTracks,
